@@ -1,0 +1,63 @@
+// The user's settings: the two interval lengths, the planned count and the keep-awake switch.
+import type { PreferenceStore } from "../platform/preferences";
+import { KelvoModel } from "./kelvo";
+import { readBool, readInt, writeBool, writeInt } from "./store_values";
+
+export class SettingsModel {
+  /** Work interval length, minutes. */
+  workMinutes = 25;
+  /** Relax interval length, minutes. */
+  relaxMinutes = 5;
+  /** Planned number of work intervals; only shown. */
+  countIntervals = 10;
+  keptOn = false;
+
+  constructor(private readonly store: PreferenceStore) {}
+
+  async getWorkMinutes(): Promise<number> {
+    this.workMinutes = await readInt(this.store, "workMinutes", 25);
+    return this.workMinutes;
+  }
+
+  /** A new length discards an interrupted interval, so the timer starts the phase afresh. */
+  async setWorkMinutes(newWorkMinutes: number): Promise<void> {
+    const write = writeInt(this.store, "workMinutes", newWorkMinutes);
+    await new KelvoModel(this.store).setLastSeconds(-1, "-1");
+    this.workMinutes = newWorkMinutes;
+    await write;
+  }
+
+  async getRelaxMinutes(): Promise<number> {
+    this.relaxMinutes = await readInt(this.store, "relaxMinutes", 5);
+    return this.relaxMinutes;
+  }
+
+  async setRelaxMinutes(newRelaxMinutes: number): Promise<void> {
+    const write = writeInt(this.store, "relaxMinutes", newRelaxMinutes);
+    await new KelvoModel(this.store).setLastSeconds(-1, "-1");
+    this.relaxMinutes = newRelaxMinutes;
+    await write;
+  }
+
+  async getCountIntervals(): Promise<number> {
+    this.countIntervals = await readInt(this.store, "countIntervals", 10);
+    return this.countIntervals;
+  }
+
+  async setCountIntervals(newCountIntervals: number): Promise<void> {
+    const write = writeInt(this.store, "countIntervals", newCountIntervals);
+    this.countIntervals = newCountIntervals;
+    await write;
+  }
+
+  async getKeptOn(): Promise<boolean> {
+    this.keptOn = await readBool(this.store, "keptOn", false);
+    return this.keptOn;
+  }
+
+  async setKeptOn(newKeptOn: boolean): Promise<void> {
+    const write = writeBool(this.store, "keptOn", newKeptOn);
+    this.keptOn = newKeptOn;
+    await write;
+  }
+}

@@ -1,0 +1,61 @@
+// The local notification scheduler: one pending end-of-interval notification, shown at an absolute time.
+
+export interface ScheduledNotification {
+  /** The app uses 0 for every notification. */
+  id: number;
+  title: string;
+  body: string;
+  /** Absolute local wall-clock time at which it is shown. */
+  at: Date;
+}
+
+export interface NotificationCallbacks {
+  /** The user tapped a notification; `payload` is null when it carried none. */
+  onSelectNotification(payload: string | null): void;
+  /** A notification arrived while the app was in the foreground (older iOS). */
+  onDidReceiveLocalNotification(id: number, title: string, body: string, payload: string | null): void;
+}
+
+/**
+ * One instance per app. Requests are carried out strictly in the order of the calls, so a
+ * cancellation can never remove a notification scheduled after it. Failures (permission refused,
+ * no support) end the request quietly: callers never wait on these promises.
+ */
+export interface NotificationScheduler {
+  /** Sets up delivery; the callbacks of the last call are the ones used. */
+  initialize(callbacks: NotificationCallbacks): Promise<void>;
+  schedule(notification: ScheduledNotification): Promise<void>;
+  /** Removes every pending notification of the app. */
+  cancelAll(): Promise<void>;
+}
+
+/** Records requests in call order, for tests. */
+export class FakeNotifications implements NotificationScheduler {
+  readonly requests: Array<
+    { op: "initialize" } | { op: "cancelAll" } | ({ op: "schedule" } & ScheduledNotification)
+  > = [];
+  callbacks: NotificationCallbacks | undefined;
+
+  async initialize(callbacks: NotificationCallbacks): Promise<void> {
+    this.callbacks = callbacks;
+    this.requests.push({ op: "initialize" });
+  }
+
+  async schedule(notification: ScheduledNotification): Promise<void> {
+    this.requests.push({ op: "schedule", ...notification });
+  }
+
+  async cancelAll(): Promise<void> {
+    this.requests.push({ op: "cancelAll" });
+  }
+
+  /** What would still be shown: the last schedule not followed by a cancellation. */
+  get pending(): ScheduledNotification | undefined {
+    let pending: ScheduledNotification | undefined;
+    for (const r of this.requests) {
+      if (r.op === "cancelAll") pending = undefined;
+      else if (r.op === "schedule") pending = { id: r.id, title: r.title, body: r.body, at: r.at };
+    }
+    return pending;
+  }
+}

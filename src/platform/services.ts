@@ -1,0 +1,16 @@
+// The platform services that the app is built on, made once at start-up and handed down.
+import type { KeepAwake } from "./keep_awake";
+import type { AppLifecycle } from "./lifecycle";
+import type { DebugLog } from "./log";
+import type { NotificationScheduler } from "./notifications";
+import type { PreferenceStore } from "./preferences";
+import type { Time } from "./time";
+
+export interface AppServices {
+  store: PreferenceStore;
+  time: Time;
+  lifecycle: AppLifecycle;
+  notifications: NotificationScheduler;
+  keepAwake: KeepAwake;
+  log: DebugLog;
+}
