@@ -220,6 +220,7 @@ export class _KelvoState {
         this.setState(() => {
           this._lastSeconds = this._startSeconds ?? -1;
         });
+        this._buttonIcon = "play";
         this.markLoaded();
         return;
       }
@@ -233,6 +234,8 @@ export class _KelvoState {
           this._lastSeconds = this._startSeconds ?? 0;
         });
         this.setState(() => this.updateTexts());
+        // The icon tells what a press does; a page that survived a pause may still show "pause".
+        this._buttonIcon = "play";
         this.markLoaded();
         if (away > 0) this.press(this._workOrRelax === "work" ? "work" : "relax");
       }, ignore);

@@ -30,15 +30,16 @@ const LOCAL_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})\.(\d{3
 export function parseLocalDateTime(text: string): number | null {
   const match = LOCAL_DATE_TIME.exec(text);
   if (!match) return null;
-  const [year, month, day, hour, minute, second, milli, micro] = match.slice(1).map((f) => Number(f ?? 0));
-  const date = new Date(year ?? 0, (month ?? 1) - 1, day, hour, minute, second, milli);
-  // Date rolls 2020-02-31 over into March; such a text was never written by the app.
-  if (date.getFullYear() !== year || date.getMonth() + 1 !== month || date.getDate() !== day) return null;
-  if (date.getHours() !== hour || date.getMinutes() !== minute || date.getSeconds() !== second) {
-    // Local times skipped by a daylight-saving change come back shifted; keep the text's value then.
-    if ((hour ?? 0) > 23 || (minute ?? 0) > 59 || (second ?? 0) > 59) return null;
-  }
-  return date.getTime() + (micro ?? 0) / 1000;
+  const [year, month, day, hour, minute, second, milli, micro] = match
+    .slice(1)
+    .map((f) => Number(f ?? 0)) as [number, number, number, number, number, number, number, number];
+  if (hour > 23 || minute > 59 || second > 59) return null;
+  const date = new Date(2000, 0, 1);
+  date.setFullYear(year, month - 1, day);
+  date.setHours(hour, minute, second, milli);
+  // Date rolls 2020-02-31 over into March; the app never wrote such a text.
+  if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) return null;
+  return date.getTime() + micro / 1000;
 }
 
 /** Whole seconds from the stored suspension time to `now`, truncated toward zero; null when unreadable. */

@@ -1,0 +1,112 @@
+import { describe, expect, it } from "vitest";
+import { FakePreferences } from "../platform/fake_preferences";
+import { KelvoModel } from "./kelvo";
+import { SettingsModel } from "./settings";
+
+const models = (initial: Record<string, string> = {}) => {
+  const store = new FakePreferences(initial);
+  return { store, settings: new SettingsModel(store), kelvo: new KelvoModel(store) };
+};
+
+describe("the models on a fresh install", () => {
+  it.each([
+    ["workMinutes", (m: ReturnType<typeof models>) => m.settings.getWorkMinutes(), 25],
+    ["relaxMinutes", (m: ReturnType<typeof models>) => m.settings.getRelaxMinutes(), 5],
+    ["countIntervals", (m: ReturnType<typeof models>) => m.settings.getCountIntervals(), 10],
+    ["keptOn", (m: ReturnType<typeof models>) => m.settings.getKeptOn(), false],
+    ["workOrRelax", (m: ReturnType<typeof models>) => m.kelvo.getWorkOrRelax(), "work"],
+    ["lastSeconds", (m: ReturnType<typeof models>) => m.kelvo.getLastSeconds(), -1],
+    ["disposeTime", (m: ReturnType<typeof models>) => m.kelvo.getDisposeTime(), "-1"],
+    ["countDoneIntervals", (m: ReturnType<typeof models>) => m.kelvo.getDoneCountIntervals(), 0],
+  ])("read %s as its default and keep it in the field", async (key, read, expected) => {
+    const m = models();
+    await expect(read(m)).resolves.toBe(expected);
+    const holder = key in m.settings ? m.settings : m.kelvo;
+    expect((holder as unknown as Record<string, unknown>)[key]).toBe(expected);
+    expect(m.store.snapshot()).toEqual({});
+  });
+});
+
+describe("stored values", () => {
+  it("are kept as texts: integers in decimal, booleans as true/false", async () => {
+    const { store, settings, kelvo } = models();
+    await settings.setWorkMinutes(50);
+    await settings.setKeptOn(true);
+    await kelvo.setLastSeconds(-1, "-1");
+    await kelvo.setWorkOrRelax("relax");
+    await kelvo.setCountDoneIntervals(3);
+    expect(store.snapshot()).toEqual({
+      workMinutes: "50",
+      keptOn: "true",
+      lastSeconds: "-1",
+      disposeTime: "-1",
+      workOrRelax: "relax",
+      countDoneIntervals: "3",
+    });
+  });
+
+  it("written through one instance are read by a new one, unchanged for zero and negatives", async () => {
+    const { store, kelvo } = models();
+    await kelvo.setCountDoneIntervals(0);
+    await kelvo.setLastSeconds(-42, "2020-03-03 07:05:09.042");
+    const other = new KelvoModel(store);
+    expect(await other.getDoneCountIntervals()).toBe(0);
+    expect(await other.getLastSeconds()).toBe(-42);
+    expect(await other.getDisposeTime()).toBe("2020-03-03 07:05:09.042");
+  });
+
+  it("are seen by a read started right after the write, without waiting for it", async () => {
+    const { settings, kelvo } = models();
+    void kelvo.setCountDoneIntervals(7);
+    void settings.setCountIntervals(12);
+    const [done, planned] = await Promise.all([kelvo.getDoneCountIntervals(), settings.getCountIntervals()]);
+    expect([done, planned]).toEqual([7, 12]);
+  });
+
+  it.each([
+    ["a word", "abc"],
+    ["a fraction", "2.5"],
+    ["an empty text", ""],
+    ["an exponent", "1e3"],
+    ["padding", " 25"],
+    ["a number too large to hold exactly", "99999999999999999999"],
+  ])("read as absent when an integer key holds %s", async (_label, text) => {
+    const { settings, kelvo } = models({ workMinutes: text, lastSeconds: text, countDoneIntervals: text });
+    expect(await settings.getWorkMinutes()).toBe(25);
+    expect(await kelvo.getLastSeconds()).toBe(-1);
+    expect(await kelvo.getDoneCountIntervals()).toBe(0);
+  });
+
+  it("read a boolean key holding neither true nor false as absent", async () => {
+    const { settings } = models({ keptOn: "yes" });
+    expect(await settings.getKeptOn()).toBe(false);
+  });
+});
+
+describe("a new interval length", () => {
+  it.each([
+    ["work", (s: SettingsModel) => s.setWorkMinutes(40), { workMinutes: "40" }],
+    ["relax", (s: SettingsModel) => s.setRelaxMinutes(8), { relaxMinutes: "8" }],
+  ])("of %s discards a saved interval and keeps phase and count", async (_label, change, written) => {
+    const saved = { lastSeconds: "600", disposeTime: "2020-03-03 07:05:09.042", workOrRelax: "relax" };
+    const { store, settings } = models({ ...saved, countDoneIntervals: "4" });
+    await change(settings);
+    expect(store.snapshot()).toEqual({
+      ...written,
+      lastSeconds: "-1",
+      disposeTime: "-1",
+      workOrRelax: "relax",
+      countDoneIntervals: "4",
+    });
+  });
+
+  it.each([
+    ["planned count", (s: SettingsModel) => s.setCountIntervals(3)],
+    ["keep-awake switch", (s: SettingsModel) => s.setKeptOn(true)],
+  ])("but not a new %s, which leaves the saved interval alone", async (_label, change) => {
+    const { store, settings } = models({ lastSeconds: "600", disposeTime: "2020-03-03 07:05:09.042" });
+    await change(settings);
+    expect(store.values.get("lastSeconds")).toBe("600");
+    expect(store.values.get("disposeTime")).toBe("2020-03-03 07:05:09.042");
+  });
+});

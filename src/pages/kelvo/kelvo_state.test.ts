@@ -1,0 +1,464 @@
+import { describe, expect, it } from "vitest";
+import { FakePreferences } from "../../platform/fake_preferences";
+import { FakeTime } from "../../platform/fake_time";
+import { LifecycleHub } from "../../platform/lifecycle";
+import { silentLog } from "../../platform/log";
+import { FakeNotifications } from "../../platform/notifications";
+import { Kelvo, type KelvoServices, Status } from "./kelvo_state";
+import { formatLocalDateTime } from "./texts";
+
+interface Options {
+  /** Milliseconds each store operation takes, as over a native bridge. */
+  latencyMs?: number;
+  time?: FakeTime;
+  store?: FakePreferences;
+  lifecycle?: LifecycleHub;
+  notifications?: FakeNotifications;
+}
+
+/** A timer page put on screen over fake services; its reads have not completed yet, each taking 1 ms. */
+function openPage(stored: Record<string, string> = {}, options: Options = {}) {
+  const time = options.time ?? new FakeTime();
+  const services: KelvoServices = {
+    time,
+    store: options.store ?? new FakePreferences(stored, { time, latencyMs: options.latencyMs ?? 1 }),
+    lifecycle: options.lifecycle ?? new LifecycleHub(),
+    notifications: options.notifications ?? new FakeNotifications(),
+    log: silentLog,
+  };
+  const routes: string[] = [];
+  let redraws = 0;
+  const state = new Kelvo(services).createState();
+  state.initState({ replaceRoute: (name) => routes.push(name), redraw: () => redraws++ });
+  return {
+    ...services,
+    store: services.store as FakePreferences,
+    lifecycle: services.lifecycle as LifecycleHub,
+    notifications: services.notifications as FakeNotifications,
+    time,
+    state,
+    routes,
+    redraws: () => redraws,
+    /** The countdown as the screen shows it. */
+    shown: () => `${state._minutesText}:${state._secondsText}`,
+    counts: () => `${state._countDoneIntervals} / ${state._countIntervals}`,
+  };
+}
+
+/** A loaded page, and a start press 300 ms after the page's first tick phase. */
+async function startedPage(stored: Record<string, string> = {}, options: Options = {}) {
+  const page = openPage(stored, options);
+  await page.time.advance(300);
+  page.state.workTimerBtnPress();
+  return page;
+}
+
+const secondsUntil = (at: Date | undefined, time: FakeTime) =>
+  at === undefined ? undefined : Math.round((at.getTime() - time.wallNow().getTime()) / 1000);
+
+describe("loading the timer page", () => {
+  it("shows the full work length of a fresh install, paused, with the counts", async () => {
+    const page = openPage();
+    expect(page.state._status).toBe(Status.initialize);
+    expect(page.shown()).toBe("00:00");
+    await page.time.advance(20);
+    expect(page.shown()).toBe("25:00");
+    expect(page.state._status).toBe(Status.workStart);
+    expect(page.state._buttonIcon).toBe("play");
+    expect(page.counts()).toBe("0 / 10");
+    expect(page.state._lastSeconds).toBe(1500);
+    expect([page.state.getTopVal, page.state.getBootomVal]).toEqual([650, 350]);
+  });
+
+  it.each([
+    ["relax", "relax"],
+    ["any text other than work", "Work"],
+  ])("loads a stored %s phase as relax, with the relax half larger at once", async (_label, phase) => {
+    const page = openPage({ workOrRelax: phase, relaxMinutes: "7" });
+    await page.time.advance(20);
+    expect(page.shown()).toBe("07:00");
+    expect(page.state._status).toBe(Status.relaxStart);
+    expect([page.state.getTopVal, page.state.getBootomVal]).toEqual([350, 650]);
+    page.state.timeIsOver();
+    await page.time.advance(20);
+    expect(page.store.values.get("workOrRelax")).toBe("work");
+  });
+
+  it("reads unusable stored values as absent instead of showing NaN", async () => {
+    const page = openPage({ workMinutes: "twenty", countDoneIntervals: "", lastSeconds: "1.5" });
+    await page.time.advance(20);
+    expect(page.shown()).toBe("25:00");
+    expect(page.counts()).toBe("0 / 10");
+  });
+});
+
+describe("counting an interval down", () => {
+  it("shows a second less at the first tick after a start and keeps the pause icon", async () => {
+    const page = await startedPage();
+    expect(page.state._buttonIcon).toBe("pause");
+    await page.time.advance(700);
+    expect(page.shown()).toBe("24:59");
+    await page.time.advance(60_000);
+    expect(page.shown()).toBe("23:59");
+  });
+
+  it("shows 00:00 for one tick and ends the interval at the next", async () => {
+    const page = await startedPage({ workMinutes: "1", relaxMinutes: "5" });
+    await page.time.advance(59_700);
+    expect(page.shown()).toBe("00:00");
+    expect(page.state._status).toBe(Status.workStart);
+    await page.time.advance(1000);
+    expect(page.shown()).toBe("05:00");
+    expect(page.state._status).toBe(Status.workEnd);
+    expect(page.state._buttonIcon).toBe("play");
+    await page.time.advance(20);
+    expect(page.counts()).toBe("1 / 10");
+    expect(page.store.snapshot()).toMatchObject({
+      workOrRelax: "relax",
+      countDoneIntervals: "1",
+      lastSeconds: "-1",
+      disposeTime: "-1",
+    });
+    await page.time.advance(5000);
+    expect(page.shown()).toBe("05:00");
+  });
+
+  it("derives the remaining time from the stopwatch, so late ticks do not move the end", async () => {
+    const page = await startedPage();
+    await page.time.advance(2700);
+    expect(page.shown()).toBe("24:57");
+    // A throttled timer delivers its missed ticks at once.
+    page.state._onTick(() => {});
+    page.state._onTick(() => {});
+    expect(page.shown()).toBe("24:57");
+    await page.time.advance(1000);
+    expect(page.shown()).toBe("24:56");
+  });
+
+  it("moves the split toward the relax half over 400 ms when a work interval ends", async () => {
+    const page = await startedPage();
+    page.state.timeIsOver();
+    expect(page.state.getBootomVal).toBe(350);
+    await page.time.advance(200);
+    expect(page.state.getBootomVal).toBeGreaterThan(450);
+    expect(page.state.getBootomVal).toBeLessThan(550);
+    await page.time.advance(250);
+    expect([page.state.getTopVal, page.state.getBootomVal]).toEqual([350, 650]);
+    page.state.relaxTimerBtnPress();
+    page.state.timeIsOver();
+    await page.time.advance(450);
+    expect(page.state.getBootomVal).toBe(350);
+    expect(page.state._status).toBe(Status.relaxEnd);
+  });
+});
+
+describe("start and pause", () => {
+  it("continues from the measured time and schedules for the seconds last computed", async () => {
+    const page = await startedPage();
+    await page.time.advance(10_700);
+    page.state.workTimerBtnPress();
+    expect(page.state._buttonIcon).toBe("play");
+    expect(page.notifications.pending).toBeUndefined();
+    await page.time.advance(30_000);
+    expect(page.shown()).toBe("24:49");
+    page.state.workTimerBtnPress();
+    expect(page.notifications.pending).toMatchObject({ id: 0, title: "Work is done", body: "Time to relax" });
+    expect(secondsUntil(page.notifications.pending?.at, page.time)).toBe(1489);
+    await page.time.advance(1000);
+    expect(page.shown()).toBe("24:48");
+  });
+
+  it("cancels before it schedules, on every press", async () => {
+    const page = await startedPage();
+    page.state.workTimerBtnPress();
+    page.state.workTimerBtnPress();
+    expect(page.notifications.requests.map((r) => r.op)).toEqual([
+      "initialize",
+      "cancelAll",
+      "schedule",
+      "cancelAll",
+      "cancelAll",
+      "schedule",
+    ]);
+  });
+
+  it("schedules the relax texts for a relax interval", async () => {
+    const page = openPage({ workOrRelax: "relax" });
+    await page.time.advance(20);
+    page.state.relaxTimerBtnPress();
+    expect(page.notifications.pending).toMatchObject({ title: "Relax is over", body: "Time to work" });
+    expect(secondsUntil(page.notifications.pending?.at, page.time)).toBe(300);
+  });
+
+  it("still ends an interval paused at 00:00 at the next tick", async () => {
+    const page = await startedPage({ workMinutes: "1" });
+    await page.time.advance(59_800);
+    page.state.workTimerBtnPress();
+    expect(page.shown()).toBe("00:00");
+    await page.time.advance(1000);
+    expect(page.state._status).toBe(Status.workEnd);
+  });
+});
+
+describe("skipping", () => {
+  it.each([
+    ["running", true],
+    ["paused", false],
+  ])(
+    "ends a %s work interval at once, counts it, and leaves its notification pending",
+    async (_l, running) => {
+      const page = await startedPage();
+      await page.time.advance(5000);
+      if (!running) {
+        page.state.workTimerBtnPress();
+        page.state.workTimerBtnPress();
+        page.state.workTimerBtnPress();
+      }
+      const pending = page.notifications.pending;
+      page.state.timeIsOver();
+      expect(page.shown()).toBe("05:00");
+      expect(page.state._status).toBe(Status.workEnd);
+      expect(page.notifications.pending).toEqual(pending);
+      expect(page.state._stopwatch.isRunning).toBe(false);
+      await page.time.advance(20);
+      expect(page.counts()).toBe("1 / 10");
+    },
+  );
+
+  it("counts past the planned number without stopping the series", async () => {
+    const page = openPage({ countDoneIntervals: "10", countIntervals: "10" });
+    await page.time.advance(20);
+    for (let skip = 0; skip < 3; skip++) {
+      page.state.timeIsOver();
+      await page.time.advance(20);
+    }
+    expect(page.counts()).toBe("12 / 10");
+    expect(page.state._status).toBe(Status.workEnd);
+  });
+});
+
+describe("resetting the series", () => {
+  it("clears the store, cancels the notification and puts a fresh page in its place", async () => {
+    const stored = { countDoneIntervals: "3", workOrRelax: "relax", lastSeconds: "100", disposeTime: "-1" };
+    const page = await startedPage(stored);
+    page.state.relaxTimerBtnPress();
+    await page.time.advance(2000);
+    page.state.resetTimer();
+    expect(page.routes).toEqual(["/kelvo"]);
+    expect(page.notifications.pending).toBeUndefined();
+    // The old page stays until the new one has faded in, then is torn down.
+    const next = openPage({}, { time: page.time, store: page.store, lifecycle: page.lifecycle });
+    await page.time.advance(300);
+    page.state.dispose();
+    await page.time.advance(20);
+    expect(page.store.snapshot()).toMatchObject({
+      countDoneIntervals: "0",
+      workOrRelax: "work",
+      lastSeconds: "-1",
+      disposeTime: "-1",
+    });
+    expect(next.shown()).toBe("25:00");
+    expect(next.counts()).toBe("0 / 10");
+    expect(next.state._status).toBe(Status.workStart);
+    expect(next.state._buttonIcon).toBe("play");
+  });
+
+  it("leaves the old page deaf to later pauses and resumes", async () => {
+    const page = await startedPage();
+    page.state.resetTimer();
+    const { time, store, lifecycle, notifications } = page;
+    const next = openPage({}, { time, store, lifecycle, notifications });
+    await page.time.advance(20);
+    next.state.workTimerBtnPress();
+    const oldShown = page.shown();
+    page.lifecycle.report("paused");
+    page.time.moveWallClock(60_000);
+    page.lifecycle.report("resumed");
+    await page.time.advance(1000);
+    expect(page.state._stopwatch.isRunning).toBe(false);
+    expect(page.shown()).toBe(oldShown);
+    expect(next.shown()).toBe("23:59");
+    // The old page's start, the new page's start, and the new page's restart after the resume.
+    expect(page.notifications.requests.filter((r) => r.op === "schedule")).toHaveLength(3);
+  });
+});
+
+describe("suspending and resuming", () => {
+  it("saves a running interval with the local time at a pause and stops counting", async () => {
+    const page = await startedPage();
+    await page.time.advance(5700);
+    expect(page.shown()).toBe("24:54");
+    page.lifecycle.report("paused");
+    const pausedAt = formatLocalDateTime(page.time.wallNow());
+    await page.time.advance(20);
+    expect(page.store.values.get("lastSeconds")).toBe("1494");
+    expect(page.store.values.get("disposeTime")).toBe(pausedAt);
+    expect(page.store.values.get("disposeTime")).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}$/);
+    expect(page.state._stopwatch.isRunning).toBe(false);
+    expect(page.time.pendingCount).toBe(0);
+  });
+
+  it.each([
+    {
+      row: "a running interval, resumed after less than its remaining time",
+      away: 300_000,
+      shown: "11:40",
+      running: true,
+      notifyIn: 700,
+    },
+    {
+      row: "a running interval, resumed after its remaining time",
+      away: 1_200_000,
+      shown: "00:00",
+      running: true,
+    },
+    { row: "a running interval, resumed within a second", away: 900, shown: "16:40", running: false },
+    { row: "a running interval, with the clock set back", away: -120_500, shown: "18:40", running: false },
+  ])("restores $row", async ({ away, shown, running, notifyIn }) => {
+    const page = openPage({ lastSeconds: "2000" });
+    await page.time.advance(20);
+    page.state.workTimerBtnPress();
+    // 1000 s of the interval are used up while the app is in front.
+    await page.time.advance(1_000_000);
+    expect(page.state._lastSeconds).toBe(1000);
+    page.lifecycle.report("paused");
+    // A phone asleep: only the wall clock moves.
+    page.time.moveWallClock(away);
+    page.lifecycle.report("resumed");
+    await page.time.advance(20);
+    expect(page.shown()).toBe(shown);
+    expect(page.state._status).toBe(Status.workStart);
+    expect(page.state._stopwatch.isRunning).toBe(running);
+    expect(page.state._stopwatch.elapsedMicros).toBeLessThan(20_000);
+    expect(page.state._buttonIcon).toBe(running ? "pause" : "play");
+    if (running) expect(secondsUntil(page.notifications.pending?.at, page.time)).toBe(notifyIn);
+    // Not restarted: the notification of the first start stays as it was.
+    else expect(page.notifications.requests.filter((r) => r.op === "schedule")).toHaveLength(1);
+  });
+
+  it("ends an interval whose time ran out while away at the first tick", async () => {
+    const page = await startedPage({ relaxMinutes: "5" });
+    await page.time.advance(10_000);
+    page.lifecycle.report("paused");
+    page.time.moveWallClock(2 * 3600_000);
+    page.lifecycle.report("resumed");
+    await page.time.advance(1020);
+    expect(page.state._status).toBe(Status.workEnd);
+    expect(page.shown()).toBe("05:00");
+    expect(page.counts()).toBe("1 / 10");
+  });
+
+  it("brings an interval paused by the user back paused, with nothing subtracted", async () => {
+    const page = await startedPage();
+    await page.time.advance(10_700);
+    page.state.workTimerBtnPress();
+    page.lifecycle.report("paused");
+    await page.time.advance(20);
+    expect(page.store.values.get("disposeTime")).toBe("-1");
+    page.time.moveWallClock(600_000);
+    page.lifecycle.report("resumed");
+    await page.time.advance(5000);
+    expect(page.shown()).toBe("24:49");
+    expect(page.state._stopwatch.isRunning).toBe(false);
+  });
+
+  it("brings an interval paused at 00:00 back stopped, and the first tick ends it", async () => {
+    const page = openPage({ lastSeconds: "0", disposeTime: "-1" });
+    await page.time.advance(20);
+    expect(page.shown()).toBe("00:00");
+    await page.time.advance(1000);
+    expect(page.state._status).toBe(Status.workEnd);
+  });
+
+  it("keeps a running interval counting while the page is away, as on the settings screen", async () => {
+    const page = await startedPage();
+    await page.time.advance(9700);
+    expect(page.shown()).toBe("24:50");
+    page.state.dispose();
+    await page.time.advance(60_000);
+    const next = openPage({}, { time: page.time, store: page.store, notifications: page.notifications });
+    await page.time.advance(20);
+    expect(next.shown()).toBe("23:50");
+    expect(next.state._buttonIcon).toBe("pause");
+    expect(secondsUntil(page.notifications.pending?.at, page.time)).toBe(1430);
+    await page.time.advance(1000);
+    expect(next.shown()).toBe("23:49");
+  });
+
+  it("reads a damaged suspension time as no time away, so the interval comes back paused", async () => {
+    const page = openPage({ lastSeconds: "600", disposeTime: "2020-13-45 99:99:99.000" });
+    await page.time.advance(3000);
+    expect(page.shown()).toBe("10:00");
+    expect(page.state._stopwatch.isRunning).toBe(false);
+  });
+});
+
+describe("events the store has not caught up with", () => {
+  it("ignores ticks, presses and skips that come before the values are loaded", async () => {
+    const page = openPage({}, { latencyMs: 700 });
+    page.state.workTimerBtnPress();
+    page.state.timeIsOver();
+    await page.time.advance(2000);
+    expect(page.store.log.filter((op) => op.startsWith("set"))).toEqual([]);
+    await page.time.advance(3000);
+    expect(page.shown()).toBe("25:00");
+    expect(page.counts()).toBe("0 / 10");
+    expect(page.state._stopwatch.isRunning).toBe(false);
+  });
+
+  it("does not overwrite a saved interval when the app is paused before it was loaded", async () => {
+    const time = new FakeTime();
+    const disposeTime = formatLocalDateTime(time.wallNow());
+    const page = openPage({ lastSeconds: "900", disposeTime }, { time, latencyMs: 50 });
+    page.lifecycle.report("paused");
+    await time.advance(1000);
+    expect(page.store.values.get("lastSeconds")).toBe("900");
+    time.moveWallClock(100_000);
+    page.lifecycle.report("resumed");
+    await time.advance(1000);
+    expect(page.state._stopwatch.isRunning).toBe(true);
+    expect(page.shown()).toBe("13:18");
+  });
+
+  it("does not tick between a pause and its late write, and a resume in between keeps a tick source", async () => {
+    const page = openPage({}, { latencyMs: 1500 });
+    await page.time.advance(10_000);
+    page.state.workTimerBtnPress();
+    await page.time.advance(4300);
+    expect(page.shown()).toBe("24:55");
+    page.lifecycle.report("paused");
+    await page.time.advance(1000);
+    expect(page.shown()).toBe("24:55");
+    page.time.moveWallClock(20_000);
+    page.lifecycle.report("resumed");
+    await page.time.advance(15_000);
+    expect(page.state._stopwatch.isRunning).toBe(true);
+    const before = page.state._lastSeconds;
+    await page.time.advance(3000);
+    expect(page.state._lastSeconds).toBe(before - 3);
+  });
+
+  it("does not start a second countdown for a resume that follows no pause", async () => {
+    const page = await startedPage();
+    await page.time.advance(2700);
+    page.state.didChangeAppLifecycleState("resumed");
+    page.state.didChangeAppLifecycleState("inactive");
+    await page.time.advance(1000);
+    expect(page.state._stopwatch.isRunning).toBe(true);
+    expect(page.shown()).toBe("24:56");
+    expect(page.notifications.requests.filter((r) => r.op === "schedule")).toHaveLength(1);
+  });
+
+  it("lets a page torn down before its reads complete start nothing", async () => {
+    const time = new FakeTime();
+    const disposeTime = formatLocalDateTime(time.wallNow());
+    time.moveWallClock(30_000);
+    const page = openPage({ lastSeconds: "900", disposeTime }, { time, latencyMs: 100 });
+    page.state.dispose();
+    await time.advance(5000);
+    expect(page.state._stopwatch.isRunning).toBe(false);
+    expect(page.notifications.requests.filter((r) => r.op === "schedule")).toEqual([]);
+    expect(page.store.values.get("lastSeconds")).toBe("900");
+    expect(time.pendingCount).toBe(0);
+  });
+});
