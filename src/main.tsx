@@ -1,4 +1,20 @@
 // Entry point: builds the real platform services once and starts the app with them.
+import "@fontsource/teko/latin-300.css";
 import { render } from "preact";
+import { MyApp } from "./app";
+import { browserTime } from "./platform/browser_time";
+import { openKeepAwake } from "./platform/keep_awake_real";
+import { openCapacitorLifecycle } from "./platform/lifecycle_capacitor";
+import { consoleLog } from "./platform/log";
+import { openNotifications } from "./platform/notifications_real";
+import { openCapacitorPreferences } from "./platform/preferences_capacitor";
+import type { AppServices } from "./platform/services";
 
-render(<p>Kelvo</p>, document.getElementById("app") as HTMLElement);
+const store = await openCapacitorPreferences();
+const time = browserTime;
+const lifecycle = await openCapacitorLifecycle();
+const notifications = await openNotifications(time);
+const keepAwake = await openKeepAwake();
+const services: AppServices = { store, time, lifecycle, notifications, keepAwake, log: consoleLog };
+
+render(<MyApp services={services} />, document.getElementById("app") as HTMLElement);

@@ -1,0 +1,138 @@
+// The bar at the foot of both screens: two icon tabs that switch screens, and the keep-awake setting applied.
+import { faHourglassHalf } from "@fortawesome/free-solid-svg-icons";
+import { useEffect, useRef, useState } from "preact/hooks";
+import settingsSvg from "simple-line-icons/src/svgs/settings.svg?raw";
+import type { SettingsModel } from "../models/settings";
+import type { Cancel } from "../platform/time";
+import { useNavigator } from "./navigator";
+import { useServices } from "./services_context";
+import "./bottom_nav_bar.css";
+
+/** Time from a tap on the other tab to the change of screen, in milliseconds, so the circle can move first. */
+export const TAB_CHANGE_DELAY_MS = 500;
+
+/** 0 is the timer screen's tab, 1 the settings screen's. */
+export type TabIndex = 0 | 1;
+
+interface Glyph {
+  width: number;
+  height: number;
+  path: string;
+}
+
+const [hourglassWidth, hourglassHeight, , , hourglassPath] = faHourglassHalf.icon;
+
+const TABS: ReadonlyArray<{ name: string; route: string; glyph: Glyph }> = [
+  {
+    name: "Timer",
+    route: "/kelvo",
+    glyph: {
+      width: hourglassWidth,
+      height: hourglassHeight,
+      path: typeof hourglassPath === "string" ? hourglassPath : hourglassPath.join(" "),
+    },
+  },
+  { name: "Settings", route: "/settings", glyph: { width: 1024, height: 1024, path: svgPath(settingsSvg) } },
+];
+
+export interface BottomNavProps {
+  /** The tab of the screen that shows the bar, selected when the bar is put on screen. */
+  currentPage: TabIndex;
+  /** Read once, when the bar is put on screen, for the keep-awake setting. */
+  settingsModel: SettingsModel;
+}
+
+export function BottomNav({ currentPage, settingsModel }: BottomNavProps) {
+  const { time, keepAwake } = useServices();
+  const navigator = useNavigator();
+  const [selected, setSelected] = useState<TabIndex>(currentPage);
+  const pending = useRef<Cancel[]>([]);
+  const tabs = useRef<Array<HTMLButtonElement | null>>([]);
+
+  useEffect(() => {
+    // A failed read leaves keep-awake as it was.
+    settingsModel.getKeptOn().then(
+      (keptOn) => keepAwake.set(keptOn),
+      () => undefined,
+    );
+    // Replacements still waiting when the bar leaves the screen are dropped.
+    return () => {
+      for (const cancel of pending.current) cancel();
+    };
+  }, []);
+
+  const choose = (index: TabIndex) => {
+    if (index === selected) return;
+    setSelected(index);
+    const route = TABS[index]?.route ?? "/kelvo";
+    pending.current.push(time.after(TAB_CHANGE_DELAY_MS, () => navigator.replace(route)));
+  };
+
+  // Arrows, Home and End move focus between the tabs; Enter and Space, as on any button, choose one.
+  const onKeyDown = (event: KeyboardEvent) => {
+    const focused = tabs.current.indexOf(event.target as HTMLButtonElement);
+    if (focused === -1) return;
+    const last = TABS.length - 1;
+    const target =
+      event.key === "ArrowRight"
+        ? focused === last
+          ? 0
+          : focused + 1
+        : event.key === "ArrowLeft"
+          ? focused === 0
+            ? last
+            : focused - 1
+          : event.key === "Home"
+            ? 0
+            : event.key === "End"
+              ? last
+              : undefined;
+    if (target === undefined) return;
+    event.preventDefault();
+    tabs.current[target]?.focus();
+  };
+
+  return (
+    <div
+      class="bottom-nav"
+      role="tablist"
+      aria-label="Screens"
+      style={{ "--bottom-nav-selected": selected }}
+      onKeyDown={onKeyDown}
+    >
+      <span class="bottom-nav__circle" aria-hidden="true" />
+      {TABS.map((tab, index) => (
+        <button
+          key={tab.name}
+          ref={(element) => {
+            tabs.current[index] = element;
+          }}
+          type="button"
+          role="tab"
+          class="bottom-nav__tab"
+          aria-label={tab.name}
+          aria-selected={index === selected ? "true" : "false"}
+          tabIndex={index === selected ? 0 : -1}
+          data-focus-key={`bottom-nav-${index}`}
+          onClick={() => choose(index as TabIndex)}
+        >
+          <svg
+            class="bottom-nav__icon"
+            viewBox={`0 0 ${tab.glyph.width} ${tab.glyph.height}`}
+            aria-hidden="true"
+            focusable="false"
+          >
+            <path d={tab.glyph.path} fill="currentColor" />
+          </svg>
+        </button>
+      ))}
+    </div>
+  );
+}
+
+/** The path data of a one-path SVG file. */
+function svgPath(svg: string): string {
+  const match = / d="([^"]+)"/.exec(svg);
+  if (!match?.[1]) throw new Error("icon file without a path");
+  return match[1];
+}

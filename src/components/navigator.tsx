@@ -1,0 +1,183 @@
+// Our navigator: the app's screens as a stack whose topmost screen is replaced by a named route.
+import { type ComponentChild, createContext } from "preact";
+import { useCallback, useContext, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
+import { AnimationController } from "../pages/kelvo/animation";
+import type { AppServices } from "../platform/services";
+import { useServices } from "./services_context";
+import "./navigator.css";
+
+/** The route name the app starts with, since it configures no start route of its own. */
+export const DEFAULT_ROUTE_NAME = "/";
+
+export interface RouteSettings {
+  /** The requested name; undefined when a caller asks for no name in particular. */
+  readonly name: string | undefined;
+  /** Marks the app's first route. */
+  readonly isInitialRoute: boolean;
+}
+
+/** A value that runs from 0 to 1 and tells its listeners of every change. */
+export interface RouteAnimation {
+  readonly value: number;
+  /** The returned function removes the listener. */
+  addListener(listener: () => void): () => void;
+}
+
+/** Builds the page of a route; runs once each time the route is put on screen. */
+export type PageBuilder = (services: AppServices) => ComponentChild;
+
+/** A full-screen page route. It comes in over `transitionDuration` without any effect of its own. */
+export class PageRoute {
+  /** Time the route takes to come in, in milliseconds. */
+  readonly transitionDuration: number = 300;
+
+  constructor(
+    readonly builder: PageBuilder,
+    readonly settings: RouteSettings,
+  ) {}
+
+  /**
+   * What is drawn of the route while `animation` runs from 0 (it starts coming in) to 1 (fully in).
+   * `page` is the built page, the same at every call.
+   */
+  buildTransitions(_animation: RouteAnimation, page: ComponentChild): ComponentChild {
+    return page;
+  }
+}
+
+/** Serves every route name the app is asked for; it never fails. */
+export type RouteGenerator = (settings: RouteSettings) => PageRoute;
+
+export interface NavigatorHandle {
+  /**
+   * Puts the named route on top of the topmost screen; that screen is removed once the new one is
+   * fully in. Screens beneath the topmost one stay.
+   */
+  replace(name: string): void;
+}
+
+const NavigatorContext = createContext<NavigatorHandle | undefined>(undefined);
+
+/** The navigator of the screen that calls it. */
+export function useNavigator(): NavigatorHandle {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error("useNavigator() outside a Navigator");
+  return navigator;
+}
+
+interface Layer {
+  readonly id: number;
+  readonly route: PageRoute;
+  /**
+   * Where focus goes when the layer comes: the element with this `data-focus-key`, or the layer itself
+   * for null; undefined leaves focus alone, since it was not in the screen being replaced.
+   */
+  readonly focus: string | null | undefined;
+}
+
+/**
+ * Shows the app's screens. There is only replacement, so the stack is one screen high; while a new
+ * screen comes in, the ones it replaces are kept beneath it, inert, until it is fully in.
+ */
+export function Navigator({ onGenerateRoute }: { onGenerateRoute: RouteGenerator }) {
+  const nextId = useRef(0);
+  const root = useRef<HTMLDivElement>(null);
+  const generate = useRef(onGenerateRoute);
+  generate.current = onGenerateRoute;
+  const [layers, setLayers] = useState<readonly Layer[]>(() => [
+    {
+      id: nextId.current++,
+      route: onGenerateRoute({ name: DEFAULT_ROUTE_NAME, isInitialRoute: true }),
+      focus: undefined,
+    },
+  ]);
+
+  const handle = useMemo<NavigatorHandle>(
+    () => ({
+      replace(name) {
+        const layer: Layer = {
+          id: nextId.current++,
+          route: generate.current({ name, isInitialRoute: false }),
+          focus: focusToCarry(root.current),
+        };
+        setLayers((current) => [...current, layer]);
+      },
+    }),
+    [],
+  );
+
+  // A screen fully in removes everything it was put over, including screens still coming in beneath it.
+  const entered = useCallback((id: number) => {
+    setLayers((current) => {
+      const index = current.findIndex((layer) => layer.id === id);
+      return index > 0 ? current.slice(index) : current;
+    });
+  }, []);
+
+  return (
+    <NavigatorContext.Provider value={handle}>
+      <div class="navigator" ref={root}>
+        {layers.map((layer, index) => (
+          <RouteLayer key={layer.id} layer={layer} covered={index < layers.length - 1} onEntered={entered} />
+        ))}
+      </div>
+    </NavigatorContext.Provider>
+  );
+}
+
+function RouteLayer({
+  layer,
+  covered,
+  onEntered,
+}: {
+  layer: Layer;
+  covered: boolean;
+  onEntered: (id: number) => void;
+}) {
+  const services = useServices();
+  const element = useRef<HTMLDivElement>(null);
+  const [page] = useState(() => layer.route.builder(services));
+  const [animation] = useState(() => {
+    const controller = new AnimationController(services.time, layer.route.transitionDuration);
+    if (layer.route.settings.isInitialRoute) controller.value = 1;
+    return controller;
+  });
+
+  useLayoutEffect(() => {
+    moveFocus(element.current, layer.focus);
+    const removeListener = animation.addListener(() => {
+      if (animation.value >= 1) onEntered(layer.id);
+    });
+    animation.forward();
+    return () => {
+      removeListener();
+      animation.dispose();
+    };
+  }, []);
+
+  return (
+    <div
+      ref={element}
+      class="route-layer"
+      tabIndex={-1}
+      inert={covered}
+      aria-hidden={covered ? "true" : undefined}
+    >
+      {layer.route.buildTransitions(animation, page)}
+    </div>
+  );
+}
+
+function focusToCarry(root: HTMLElement | null): string | null | undefined {
+  const active = root?.ownerDocument.activeElement;
+  if (!root || !active || !root.contains(active)) return undefined;
+  return active.closest("[data-focus-key]")?.getAttribute("data-focus-key") ?? null;
+}
+
+function moveFocus(layer: HTMLElement | null, focus: string | null | undefined): void {
+  if (!layer || focus === undefined) return;
+  const match = [...layer.querySelectorAll<HTMLElement>("[data-focus-key]")].find(
+    (candidate) => candidate.dataset.focusKey === focus,
+  );
+  (match ?? layer).focus({ preventScroll: true });
+}

@@ -1,0 +1,55 @@
+// Screen keep-awake in a browser, through the Screen Wake Lock API.
+import type { KeepAwake } from "./keep_awake";
+
+/** The parts of the browser that the wake lock needs, so tests can stand in for them. */
+export interface WakeLockHost {
+  /** `navigator.wakeLock`; undefined where the browser has none. */
+  wakeLock: Pick<WakeLock, "request"> | undefined;
+  document: Pick<Document, "visibilityState" | "addEventListener">;
+}
+
+/**
+ * Holds a screen wake lock while wanted. The browser drops the lock whenever the page is hidden, so it
+ * is asked for again each time the page becomes visible. A refusal or a missing API leaves the screen
+ * to sleep as usual, quietly.
+ */
+export function webKeepAwake({ wakeLock, document }: WakeLockHost): KeepAwake {
+  let wanted = false;
+  let sentinel: WakeLockSentinel | undefined;
+  let requesting = false;
+
+  const acquire = () => {
+    if (!wakeLock || requesting || document.visibilityState !== "visible") return;
+    if (sentinel && !sentinel.released) return;
+    requesting = true;
+    wakeLock.request("screen").then(
+      (lock) => {
+        requesting = false;
+        sentinel = lock;
+        // Switched off, or on and off again, while the request was under way.
+        if (!wanted) release();
+      },
+      () => {
+        requesting = false;
+      },
+    );
+  };
+
+  const release = () => {
+    const lock = sentinel;
+    sentinel = undefined;
+    if (lock && !lock.released) lock.release().catch(() => undefined);
+  };
+
+  document.addEventListener("visibilitychange", () => {
+    if (wanted && document.visibilityState === "visible") acquire();
+  });
+
+  return {
+    set(keepOn) {
+      wanted = keepOn;
+      if (keepOn) acquire();
+      else release();
+    },
+  };
+}
