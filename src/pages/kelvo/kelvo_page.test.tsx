@@ -1,0 +1,262 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/preact";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { Navigator, PageRoute } from "../../components/navigator";
+import { ServicesContext } from "../../components/services_context";
+import { FakePreferences } from "../../platform/fake_preferences";
+import { FakeTime } from "../../platform/fake_time";
+import { FakeKeepAwake } from "../../platform/keep_awake";
+import { LifecycleHub } from "../../platform/lifecycle";
+import { silentLog } from "../../platform/log";
+import { FakeNotifications } from "../../platform/notifications";
+import type { AppServices } from "../../platform/services";
+import { KelvoPage } from "./kelvo_page";
+import { type _KelvoState, Kelvo, Status } from "./kelvo_state";
+
+afterEach(cleanup);
+
+interface Options {
+  /** Milliseconds each store operation takes; 0 completes in the next microtasks. */
+  latencyMs?: number;
+}
+
+/** The timer screen under a navigator whose every route is a timer page, over fake services. */
+function openScreen(stored: Record<string, string> = {}, options: Options = {}) {
+  const time = new FakeTime();
+  const store = new FakePreferences(stored, { time, latencyMs: options.latencyMs ?? 0 });
+  const lifecycle = new LifecycleHub();
+  const services: AppServices = {
+    store,
+    time,
+    lifecycle,
+    notifications: new FakeNotifications(),
+    keepAwake: new FakeKeepAwake(),
+    log: silentLog,
+  };
+  const states: _KelvoState[] = [];
+  const route = (settings: ConstructorParameters<typeof PageRoute>[1]) =>
+    new PageRoute(() => {
+      const page = new Kelvo(services);
+      const createState = page.createState.bind(page);
+      page.createState = () => {
+        const state = createState();
+        states.push(state);
+        return state;
+      };
+      return <KelvoPage page={page} />;
+    }, settings);
+  render(
+    <ServicesContext.Provider value={services}>
+      <Navigator onGenerateRoute={route} />
+    </ServicesContext.Provider>,
+  );
+  return {
+    time,
+    store,
+    lifecycle,
+    /** The state of the newest timer page. */
+    state: () => {
+      const state = states.at(-1);
+      if (!state) throw new Error("no timer page yet");
+      return state;
+    },
+    pages: () => states.length,
+    /** Moves the fake clocks and draws what the engine asked for meanwhile. */
+    advance: (ms: number) => act(() => time.advance(ms)),
+    /** Lets the start-up reads complete, leaving the clock 300 ms after the page's tick phase. */
+    loaded: () => act(() => time.advance(300)),
+  };
+}
+
+const region = (name: "Work" | "Relax") => screen.getByRole("region", { name });
+const share = (name: "Work" | "Relax") => Number(region(name).style.flexGrow);
+const countdown = () => screen.getByRole("timer").textContent;
+
+/** Opens a screen and brings it to `status`, the way a user would. */
+async function screenAt(status: Status) {
+  const relaxStored = status === Status.relaxStart || status === Status.relaxEnd;
+  const opened = openScreen(relaxStored ? { workOrRelax: "relax" } : {}, {
+    latencyMs: status === Status.initialize ? 50 : 0,
+  });
+  if (status !== Status.initialize) await opened.loaded();
+  if (status === Status.workEnd || status === Status.relaxEnd) {
+    fireEvent.click(screen.getByRole("button", { name: "Skip" }));
+  }
+  expect(opened.state()._status).toBe(status);
+  return opened;
+}
+
+describe("the halves by status", () => {
+  it.each([
+    { status: Status.initialize, timerIn: "Work", messageIn: "Relax", message: "Time to work", runs: "work" },
+    { status: Status.workStart, timerIn: "Work", messageIn: "Relax", message: "Time to work", runs: "work" },
+    { status: Status.workEnd, timerIn: "Relax", messageIn: "Work", message: "Time to relax", runs: "relax" },
+    {
+      status: Status.relaxStart,
+      timerIn: "Relax",
+      messageIn: "Work",
+      message: "Time to relax",
+      runs: "relax",
+    },
+    { status: Status.relaxEnd, timerIn: "Work", messageIn: "Relax", message: "Time to work", runs: "work" },
+  ] as const)(
+    "at $status the $timerIn half holds the countdown and its button runs the $runs handler",
+    async ({ status, timerIn, messageIn, message, runs }) => {
+      const { state } = await screenAt(status);
+      const withTimer = within(region(timerIn));
+      const withMessage = within(region(messageIn));
+      expect(withTimer.getByRole("timer")).toBeTruthy();
+      expect(withMessage.queryByRole("timer")).toBeNull();
+      expect(withMessage.queryByRole("button")).toBeNull();
+      expect(region(messageIn).textContent).toBe(message);
+
+      const work = vi.spyOn(state(), "workTimerBtnPress");
+      const relax = vi.spyOn(state(), "relaxTimerBtnPress");
+      fireEvent.click(withTimer.getByRole("button", { name: "Start" }));
+      expect([work.mock.calls.length, relax.mock.calls.length]).toEqual(runs === "work" ? [1, 0] : [0, 1]);
+    },
+  );
+
+  it("draws the first frame before any read: 00:00 in the larger work half and no counts", () => {
+    openScreen({}, { latencyMs: 50 });
+    expect(countdown()).toBe("00:00");
+    expect(screen.getByText("Intervals").parentElement?.textContent).toBe("Intervals");
+    expect([share("Work"), share("Relax")]).toEqual([650, 350]);
+  });
+
+  it("shows the stored counts as they are, also past the planned number", async () => {
+    const { advance } = openScreen({ countDoneIntervals: "11", countIntervals: "10" });
+    await advance(0);
+    expect(screen.getByText("11 / 10")).toBeTruthy();
+  });
+});
+
+describe("the countdown and its controls", () => {
+  it("names the start/pause button after the icon it shows and counts down while it shows pause", async () => {
+    const { advance, loaded } = openScreen();
+    await loaded();
+    const icon = () =>
+      screen.getByRole("button", { name: /^(Start|Pause)$/ }).querySelector("svg")?.dataset.icon;
+    expect([countdown(), icon()]).toEqual(["25:00", "play_arrow"]);
+
+    fireEvent.click(screen.getByRole("button", { name: "Start" }));
+    expect(icon()).toBe("pause");
+    await advance(1000);
+    expect(countdown()).toBe("24:59");
+
+    fireEvent.click(screen.getByRole("button", { name: "Pause" }));
+    expect(icon()).toBe("play_arrow");
+    await advance(5000);
+    expect(countdown()).toBe("24:59");
+  });
+
+  it("skips to the relax interval and moves the split to the relax half over 400 ms", async () => {
+    const { advance, loaded } = openScreen();
+    await loaded();
+    fireEvent.click(screen.getByRole("button", { name: "Skip" }));
+    expect(within(region("Relax")).getByRole("timer").textContent).toBe("05:00");
+
+    await advance(208);
+    expect(screen.getByText("1 / 10")).toBeTruthy();
+    expect(share("Relax")).toBeGreaterThan(480);
+    expect(share("Relax")).toBeLessThan(520);
+    expect(share("Work") + share("Relax")).toBe(1000);
+    await advance(200);
+    expect([share("Work"), share("Relax")]).toEqual([350, 650]);
+  });
+
+  it("follows the split of the controller made anew when the app comes back", async () => {
+    const { advance, lifecycle } = openScreen({ workOrRelax: "relax" });
+    await advance(0);
+    expect(share("Relax")).toBe(650);
+    lifecycle.report("paused");
+    await advance(0);
+    lifecycle.report("resumed");
+    await advance(0);
+    expect(share("Relax")).toBe(650);
+
+    fireEvent.click(screen.getByRole("button", { name: "Skip" }));
+    await advance(400);
+    expect([share("Work"), share("Relax")]).toEqual([650, 350]);
+  });
+
+  it("announces each end of an interval once, and nothing while one runs", async () => {
+    const { advance } = openScreen({ relaxMinutes: "1" });
+    await advance(0);
+    const announced = () => screen.getByRole("status").textContent;
+    expect(announced()).toBe("");
+    fireEvent.click(screen.getByRole("button", { name: "Skip" }));
+    expect(announced()).toBe("Time to relax");
+    fireEvent.click(screen.getByRole("button", { name: "Start" }));
+    expect(announced()).toBe("");
+    await advance(61_000);
+    expect(announced()).toBe("Time to work");
+  });
+
+  it("saves a running interval when the screen goes away", async () => {
+    const { advance, loaded, store } = openScreen();
+    await loaded();
+    fireEvent.click(screen.getByRole("button", { name: "Start" }));
+    await advance(3000);
+    cleanup();
+    await act(async () => {
+      await store.get("lastSeconds");
+    });
+    expect(store.values.get("lastSeconds")).toBe("1497");
+    expect(store.values.get("disposeTime")).not.toBe("-1");
+  });
+});
+
+describe("the reset dialog", () => {
+  async function openDialog() {
+    const opened = openScreen({ countDoneIntervals: "3" });
+    await opened.loaded();
+    fireEvent.click(screen.getByRole("button", { name: "Start" }));
+    await opened.advance(2000);
+    fireEvent.click(screen.getByRole("button", { name: "Reset timer" }));
+    const dialog = screen.getByRole("alertdialog", { name: "Reset kelvo timer" });
+    return { ...opened, dialog };
+  }
+
+  it("opens with its description, focus on Cancel, while the countdown runs on", async () => {
+    const { dialog, advance } = await openDialog();
+    expect((dialog as HTMLDialogElement).open).toBe(true);
+    expect(dialog.getAttribute("aria-describedby")).toBeTruthy();
+    const description = document.getElementById(dialog.getAttribute("aria-describedby") ?? "");
+    expect(description?.textContent).toBe("If you want to start over press reset.");
+    expect(document.activeElement).toBe(within(dialog).getByRole("button", { name: "Cancel" }));
+    await advance(3000);
+    expect(countdown()).toBe("24:55");
+  });
+
+  it.each(["Cancel", "Close"])(
+    "closes on %s, keeps the countdown and gives focus back to the reset control",
+    async (name) => {
+      const { dialog, advance, store, pages } = await openDialog();
+      fireEvent.click(within(dialog).getByRole("button", { name }));
+      await advance(1000);
+      expect((dialog as HTMLDialogElement).open).toBe(false);
+      expect(document.activeElement).toBe(screen.getByRole("button", { name: "Reset timer" }));
+      expect(countdown()).toBe("24:57");
+      expect(pages()).toBe(1);
+      expect(store.values.get("workOrRelax")).toBeUndefined();
+    },
+  );
+
+  it("resets the series on Reset and puts a fresh timer page in its place", async () => {
+    const { dialog, advance, store, state, pages } = await openDialog();
+    expect(screen.getByText("3 / 10")).toBeTruthy();
+    fireEvent.click(within(dialog).getByRole("button", { name: "Reset" }));
+    expect((dialog as HTMLDialogElement).open).toBe(false);
+    expect(pages()).toBe(2);
+    await advance(400);
+    expect(screen.getAllByRole("timer").map((t) => t.textContent)).toEqual(["25:00"]);
+    expect(screen.getByText("0 / 10")).toBeTruthy();
+    expect(state()._status).toBe(Status.workStart);
+    expect(store.snapshot()).toMatchObject({
+      countDoneIntervals: "0",
+      workOrRelax: "work",
+      lastSeconds: "-1",
+    });
+  });
+});

@@ -1,0 +1,92 @@
+// The confirmation before a reset of the series: a modal warning dialog on the HTML <dialog> element.
+import { useEffect, useId, useRef } from "preact/hooks";
+import { Icon } from "./icons";
+import "./reset_dialog.css";
+
+export interface ResetDialogProps {
+  /** Shown as a modal while true; the owner sets it false from `onClose`. */
+  open: boolean;
+  /** The dialog has closed, by any way out: Escape, the close control, "Cancel", the backdrop or "Reset". */
+  onClose(): void;
+  /** "Reset" was pressed; the dialog is already closing. */
+  onReset(): void;
+}
+
+export function ResetDialog({ open, onClose, onReset }: ResetDialogProps) {
+  const dialog = useRef<HTMLDialogElement>(null);
+  const cancel = useRef<HTMLButtonElement>(null);
+  // Two timer pages stand on screen together while a fresh one fades in, so the ids must differ.
+  const id = useId();
+  const titleId = `${id}-title`;
+  const descriptionId = `${id}-description`;
+
+  useEffect(() => {
+    const element = dialog.current;
+    if (!element) return;
+    if (open && !element.open) {
+      element.showModal();
+      // The harmless choice takes the focus, so a stray Enter does not wipe the series.
+      cancel.current?.focus();
+    } else if (!open && element.open) {
+      element.close();
+    }
+  }, [open]);
+
+  const close = () => dialog.current?.close();
+
+  // A click on the dialog element itself outside its box is a tap on the dimmed backdrop.
+  const onBackdropClick = (event: MouseEvent) => {
+    const element = dialog.current;
+    if (!element || event.target !== element) return;
+    const box = element.getBoundingClientRect();
+    const inside =
+      event.clientX >= box.left &&
+      event.clientX <= box.right &&
+      event.clientY >= box.top &&
+      event.clientY <= box.bottom;
+    if (!inside) close();
+  };
+
+  return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the keyboard's way out is Escape, which <dialog> handles itself.
+    <dialog
+      ref={dialog}
+      class="kelvo-reset-dialog"
+      role="alertdialog"
+      aria-labelledby={titleId}
+      aria-describedby={descriptionId}
+      onClose={onClose}
+      onClick={onBackdropClick}
+    >
+      <div class="kelvo-reset-body">
+        <button type="button" class="kelvo-reset-close" aria-label="Close" onClick={close}>
+          <Icon name="close" size={24} />
+        </button>
+        <div class="kelvo-reset-picture">
+          <Icon name="warning" size={72} />
+        </div>
+        <h2 id={titleId} class="kelvo-reset-title">
+          Reset kelvo timer
+        </h2>
+        <p id={descriptionId} class="kelvo-reset-description">
+          If you want to start over press reset.
+        </p>
+        <div class="kelvo-reset-buttons">
+          <button ref={cancel} type="button" class="kelvo-reset-button kelvo-reset-cancel" onClick={close}>
+            Cancel
+          </button>
+          <button
+            type="button"
+            class="kelvo-reset-button kelvo-reset-confirm"
+            onClick={() => {
+              close();
+              onReset();
+            }}
+          >
+            Reset
+          </button>
+        </div>
+      </div>
+    </dialog>
+  );
+}
