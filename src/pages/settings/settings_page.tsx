@@ -1,6 +1,83 @@
 // The settings screen: the two lengths, the planned count and the keep-awake switch.
+import { mdiLightbulbOn, mdiLightbulbOnOutline } from "@mdi/js";
+import { useLayoutEffect, useState } from "preact/hooks";
+import { BottomNav } from "../../components/bottom_nav_bar";
+import { useServices } from "../../components/services_context";
+import { SettingsModel } from "../../models/settings";
+import { NumberPickerDialog } from "./number_picker_dialog";
 import type { Settings } from "./settings";
+import type { KeptOnIcon } from "./settings_state";
+import "./settings.css";
 
-export function SettingsPage(_props: { page: Settings }) {
-  return <main>Settings</main>;
+const BULBS: Record<KeptOnIcon, string> = {
+  "lightbulb-on": mdiLightbulbOn,
+  "lightbulb-on-outline": mdiLightbulbOnOutline,
+};
+
+function NumberEntry(props: { title: string; value: number | undefined; onTap(): void }) {
+  const { title, value, onTap } = props;
+  return (
+    <li class="settings-entry">
+      <button
+        type="button"
+        class="settings-tile"
+        aria-disabled={value === undefined ? "true" : undefined}
+        onClick={onTap}
+      >
+        <span class="settings-title">{title}</span>{" "}
+        <span class="settings-value">{value === undefined ? "" : String(value)}</span>
+      </button>
+    </li>
+  );
+}
+
+export function SettingsPage({ page }: { page: Settings }) {
+  const services = useServices();
+  const [state] = useState(() => page.createState(services.keepAwake));
+  const [, setFrame] = useState(0);
+
+  // The start hook runs before the first paint, and the teardown when the navigator removes the page.
+  useLayoutEffect(() => {
+    state.initState({ redraw: () => setFrame((n) => n + 1) });
+    return () => state.dispose();
+  }, [state]);
+
+  const icon = state._keptOnIcon;
+  return (
+    <div class="settings-page">
+      <header class="settings-bar">
+        <h1 class="settings-bar-title">Settings</h1>
+      </header>
+      <ul class="settings-list">
+        <NumberEntry title="Work time" value={state._workMinutes} onTap={() => state.workTimeTap()} />
+        <NumberEntry title="Relax time" value={state._relaxMinutes} onTap={() => state.relaxTimeTap()} />
+        <NumberEntry
+          title="Number of intervals"
+          value={state._countIntervals}
+          onTap={() => state.countIntervalsTap()}
+        />
+        <li class="settings-entry">
+          <button
+            type="button"
+            class="settings-tile"
+            role="switch"
+            aria-checked={state._keptOn === true ? "true" : "false"}
+            aria-disabled={state._keptOn === undefined ? "true" : undefined}
+            onClick={() => state.keptOnTap()}
+          >
+            <span class="settings-title">Sleeping mode</span>
+            <span class="settings-icon">
+              {icon && (
+                <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">
+                  <path d={BULBS[icon]} fill="currentColor" />
+                </svg>
+              )}
+            </span>
+          </button>
+        </li>
+      </ul>
+      <BottomNav currentPage={1} settingsModel={new SettingsModel(services.store)} />
+      {state._dialog && <NumberPickerDialog key={state._dialog.title} dialog={state._dialog} />}
+    </div>
+  );
 }

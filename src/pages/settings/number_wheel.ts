@@ -1,0 +1,28 @@
+// The arithmetic of the number wheel: stepping around a closed range, and turning a scroll into whole steps.
+
+/**
+ * `value` moved by `delta` steps of 1 inside `min`..`max` (inclusive), continuing at the other end
+ * past either limit: after `max` comes `min`, before `min` comes `max`.
+ */
+export function wrap(value: number, delta: number, min: number, max: number): number {
+  const size = max - min + 1;
+  const index = (((value - min + delta) % size) + size) % size;
+  return min + index;
+}
+
+/** A scroll of the wheel split into the whole rows it passes and what is left over. */
+export interface WheelSettle {
+  /** Rows passed, positive toward higher numbers (the wheel scrolled down, its content moved up). */
+  steps: number;
+  /** Pixels to draw the rows off their resting place, between -rowPx/2 and rowPx/2. */
+  offsetPx: number;
+}
+
+/**
+ * `scrollPx` is how far the content has been moved up since the wheel rested on its number;
+ * the nearest number becomes the selected one and the rest is left as a visual offset.
+ */
+export function settle(scrollPx: number, rowPx: number): WheelSettle {
+  const steps = Math.round(scrollPx / rowPx);
+  return { steps, offsetPx: steps * rowPx - scrollPx };
+}

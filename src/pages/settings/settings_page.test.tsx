@@ -1,0 +1,247 @@
+// @vitest-environment happy-dom
+import { mdiLightbulbOn, mdiLightbulbOnOutline } from "@mdi/js";
+import { cleanup, fireEvent, render, screen } from "@testing-library/preact";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { Navigator, PageRoute } from "../../components/navigator";
+import { ServicesContext } from "../../components/services_context";
+import { SettingsModel } from "../../models/settings";
+import { FakePreferences } from "../../platform/fake_preferences";
+import { FakeTime } from "../../platform/fake_time";
+import { FakeKeepAwake } from "../../platform/keep_awake";
+import { LifecycleHub } from "../../platform/lifecycle";
+import { silentLog } from "../../platform/log";
+import { FakeNotifications } from "../../platform/notifications";
+import type { AppServices } from "../../platform/services";
+import { installEscapeToCancel } from "./dialog_test_support";
+import { Settings } from "./settings";
+import { SettingsPage } from "./settings_page";
+
+/** Every store operation takes this long, so what shows before a write lands can be seen. */
+const LATENCY_MS = 40;
+/** Long enough for every read and write of a test to have landed. */
+const SETTLED_MS = 20 * LATENCY_MS;
+
+const SAVED_INTERVAL = { lastSeconds: "600", disposeTime: "2026-01-05 09:00:00.000" };
+
+let removeShim: () => void;
+beforeEach(() => {
+  removeShim = installEscapeToCancel();
+});
+afterEach(() => {
+  cleanup();
+  removeShim();
+});
+
+function openSettings(initial: Record<string, string> = {}) {
+  const time = new FakeTime();
+  const store = new FakePreferences(initial, { latencyMs: LATENCY_MS, time });
+  const keepAwake = new FakeKeepAwake();
+  const services: AppServices = {
+    store,
+    time,
+    lifecycle: new LifecycleHub(),
+    notifications: new FakeNotifications(),
+    keepAwake,
+    log: silentLog,
+  };
+  const view = render(
+    <ServicesContext.Provider value={services}>
+      <Navigator
+        onGenerateRoute={(settings) =>
+          new PageRoute(() => <SettingsPage page={new Settings(new SettingsModel(store))} />, settings)
+        }
+      />
+    </ServicesContext.Provider>,
+  );
+  const entry = (title: string) => screen.getByRole("button", { name: new RegExp(`^${title}`) });
+  const shown = (title: string) => entry(title).querySelector(".settings-value")?.textContent;
+  const sleepingMode = () => screen.getByRole("switch", { name: "Sleeping mode" });
+  const bulb = () => sleepingMode().querySelector("path")?.getAttribute("d") ?? null;
+  const writes = () => store.log.filter((line) => line.startsWith("set "));
+  const settle = () => time.advance(SETTLED_MS);
+  return { time, store, keepAwake, view, entry, shown, sleepingMode, bulb, writes, settle };
+}
+
+/** Opens the entry's dialog and presses `keys` on its picker. */
+function pick(app: ReturnType<typeof openSettings>, title: string, keys: string[]) {
+  fireEvent.click(app.entry(title));
+  const picker = screen.getByRole("spinbutton");
+  for (const key of keys) fireEvent.keyDown(picker, { key });
+  return picker;
+}
+
+const ok = () => fireEvent.click(screen.getByRole("button", { name: "OK" }));
+
+describe("SettingsPage loading", () => {
+  it("shows the defaults of a fresh store and leaves the screen free to sleep", async () => {
+    const app = openSettings();
+    await app.settle();
+    expect(screen.getByRole("heading", { name: "Settings" })).toBeTruthy();
+    expect([app.shown("Work time"), app.shown("Relax time"), app.shown("Number of intervals")]).toEqual([
+      "25",
+      "5",
+      "10",
+    ]);
+    expect(app.sleepingMode().getAttribute("aria-checked")).toBe("false");
+    expect(app.bulb()).toBe(mdiLightbulbOnOutline);
+    expect(app.keepAwake.calls.every((on) => on === false)).toBe(true);
+    expect(app.keepAwake.calls.length).toBeGreaterThan(0);
+    expect(app.writes()).toEqual([]);
+  });
+
+  it("shows stored values, and a stored keep-awake switch lights the bulb and keeps the screen on", async () => {
+    const app = openSettings({ workMinutes: "50", relaxMinutes: "7", countIntervals: "3", keptOn: "true" });
+    await app.settle();
+    expect([app.shown("Work time"), app.shown("Relax time"), app.shown("Number of intervals")]).toEqual([
+      "50",
+      "7",
+      "3",
+    ]);
+    expect(app.sleepingMode().getAttribute("aria-checked")).toBe("true");
+    expect(app.bulb()).toBe(mdiLightbulbOn);
+    expect(app.keepAwake.calls).toContain(true);
+    expect(app.keepAwake.current).toBe(true);
+  });
+
+  it("reads the four settings in order, without waiting for one before starting the next", async () => {
+    const app = openSettings();
+    await app.settle();
+    const reads = app.store.log.filter((line) =>
+      ["workMinutes", "relaxMinutes", "countIntervals", "keptOn"].some((key) => line.includes(key)),
+    );
+    expect(reads.slice(0, 4)).toEqual([
+      "get workMinutes",
+      "get relaxMinutes",
+      "get countIntervals",
+      "get keptOn",
+    ]);
+  });
+
+  it("shows no number and ignores taps until the values have been read", async () => {
+    const app = openSettings({ keptOn: "true" });
+    expect(app.shown("Work time")).toBe("");
+    expect(app.bulb()).toBeNull();
+    fireEvent.click(app.entry("Work time"));
+    fireEvent.click(app.entry("Number of intervals"));
+    fireEvent.click(app.sleepingMode());
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(app.keepAwake.calls).toEqual([]);
+
+    await app.settle();
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(app.sleepingMode().getAttribute("aria-checked")).toBe("true");
+    expect(app.keepAwake.calls.every((on) => on === true)).toBe(true);
+    expect(app.writes()).toEqual([]);
+  });
+});
+
+describe("SettingsPage number entries", () => {
+  it("opens each entry's dialog with its title at its current value", async () => {
+    const app = openSettings({ workMinutes: "40", relaxMinutes: "8", countIntervals: "4" });
+    await app.settle();
+    for (const [title, dialogTitle, value] of [
+      ["Work time", "Change work time", "40"],
+      ["Relax time", "Change relax time", "8"],
+      ["Number of intervals", "Change count intervals", "4"],
+    ] as const) {
+      fireEvent.click(app.entry(title));
+      expect(screen.getByRole("dialog", { name: dialogTitle })).toBeTruthy();
+      const picker = screen.getByRole("spinbutton", { name: dialogTitle });
+      expect(picker.getAttribute("aria-valuenow")).toBe(value);
+      expect(picker.getAttribute("aria-valuemax")).toBe("59");
+      fireEvent.click(screen.getByRole("button", { name: "Cancel" }));
+      expect(screen.queryByRole("dialog")).toBeNull();
+    }
+  });
+
+  it("shows 59 for the work time at once, then stores it and discards the saved interval", async () => {
+    const app = openSettings(SAVED_INTERVAL);
+    await app.settle();
+    // 25 down by 25 wraps below 1 to 59.
+    pick(app, "Work time", Array(25).fill("ArrowDown"));
+    ok();
+    // Promise work settles, but no store operation has had the time to land.
+    await app.time.flush();
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(app.shown("Work time")).toBe("59");
+    expect(app.store.values.get("workMinutes")).toBeUndefined();
+
+    await app.settle();
+    expect(app.store.snapshot()).toMatchObject({ workMinutes: "59", lastSeconds: "-1", disposeTime: "-1" });
+  });
+
+  it.each([
+    {
+      label: "the relax time stores its key and discards the saved interval",
+      title: "Relax time",
+      expected: { relaxMinutes: "6", lastSeconds: "-1", disposeTime: "-1" },
+    },
+    {
+      label: "the number of intervals stores its key and keeps the saved interval",
+      title: "Number of intervals",
+      expected: { countIntervals: "11", ...SAVED_INTERVAL },
+    },
+  ])("$label", async ({ title, expected }) => {
+    const app = openSettings(SAVED_INTERVAL);
+    await app.settle();
+    pick(app, title, ["ArrowUp"]);
+    ok();
+    await app.settle();
+    expect(app.store.snapshot()).toEqual(expected);
+  });
+
+  it("writes the number even when it equals the old one", async () => {
+    const app = openSettings({ workMinutes: "25", ...SAVED_INTERVAL });
+    await app.settle();
+    pick(app, "Work time", []);
+    ok();
+    await app.settle();
+    expect(app.writes()).toContain("set workMinutes=25");
+    expect(app.store.values.get("lastSeconds")).toBe("-1");
+  });
+
+  it.each([
+    { label: "Cancel", dismiss: () => fireEvent.click(screen.getByRole("button", { name: "Cancel" })) },
+    { label: "Escape", dismiss: () => fireEvent.keyDown(screen.getByRole("spinbutton"), { key: "Escape" }) },
+  ])("$label changes nothing and discards nothing", async ({ dismiss }) => {
+    const app = openSettings(SAVED_INTERVAL);
+    await app.settle();
+    pick(app, "Work time", ["ArrowUp", "ArrowUp"]);
+    dismiss();
+    await app.settle();
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(app.shown("Work time")).toBe("25");
+    expect(app.writes()).toEqual([]);
+  });
+
+  it("writes nothing for a dialog still open when the page is removed", async () => {
+    const app = openSettings(SAVED_INTERVAL);
+    await app.settle();
+    pick(app, "Work time", ["ArrowUp"]);
+    app.view.unmount();
+    await app.settle();
+    expect(app.writes()).toEqual([]);
+  });
+});
+
+describe("SettingsPage sleeping mode", () => {
+  it("two toggles keep the screen awake with the lit bulb, then let it sleep with the outline bulb", async () => {
+    const app = openSettings(SAVED_INTERVAL);
+    await app.settle();
+    const before = app.keepAwake.calls.length;
+
+    fireEvent.click(app.sleepingMode());
+    expect(app.sleepingMode().getAttribute("aria-checked")).toBe("true");
+    expect(app.bulb()).toBe(mdiLightbulbOn);
+    expect(app.keepAwake.calls.slice(before)).toEqual([true]);
+    await app.settle();
+    expect(app.store.values.get("keptOn")).toBe("true");
+
+    fireEvent.click(app.sleepingMode());
+    expect(app.sleepingMode().getAttribute("aria-checked")).toBe("false");
+    expect(app.bulb()).toBe(mdiLightbulbOnOutline);
+    expect(app.keepAwake.calls.slice(before)).toEqual([true, false]);
+    await app.settle();
+    expect(app.store.snapshot()).toEqual({ keptOn: "false", ...SAVED_INTERVAL });
+  });
+});
