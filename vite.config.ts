@@ -1,9 +1,47 @@
 import preact from "@preact/preset-vite";
 import { defineConfig } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 
 export default defineConfig({
-  plugins: [preact()],
+  plugins: [
+    preact(),
+    VitePWA({
+      // Our own worker (src/sw.ts) precaches the shell and handles notification taps; the app registers it
+      // itself, and only in a browser, so the plugin injects no registration script.
+      strategies: "injectManifest",
+      srcDir: "src",
+      filename: "sw.ts",
+      injectRegister: false,
+      // The glob below already lists the icons and favicons of public/.
+      includeManifestIcons: false,
+      manifest: {
+        id: "/",
+        name: "Kelvo",
+        short_name: "Kelvo",
+        description: "Kelvo paces your work in work and relax intervals.",
+        lang: "en",
+        start_url: "/",
+        scope: "/",
+        display: "standalone",
+        orientation: "portrait",
+        theme_color: "#e23e58",
+        background_color: "#e5d8e9",
+        categories: ["productivity", "utilities"],
+        icons: [
+          { src: "pwa-192x192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+          { src: "pwa-512x512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+          { src: "maskable-192x192.png", sizes: "192x192", type: "image/png", purpose: "maskable" },
+          { src: "maskable-512x512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+        ],
+      },
+      injectManifest: {
+        globPatterns: ["**/*.{html,js,css,woff2,woff,ttf,svg,png,ico,webmanifest}"],
+      },
+    }),
+  ],
   build: {
     target: "es2022",
+    // Fonts and images stay files of our origin: the Content-Security-Policy allows no data: URLs.
+    assetsInlineLimit: 0,
   },
 });

@@ -8,6 +8,7 @@ import { openCapacitorLifecycle } from "./platform/lifecycle_capacitor";
 import { consoleLog } from "./platform/log";
 import { openNotifications } from "./platform/notifications_real";
 import { openCapacitorPreferences } from "./platform/preferences_capacitor";
+import { registerServiceWorker } from "./platform/service_worker";
 import type { AppServices } from "./platform/services";
 
 const store = await openCapacitorPreferences();
@@ -18,3 +19,4 @@ const keepAwake = await openKeepAwake();
 const services: AppServices = { store, time, lifecycle, notifications, keepAwake, log: consoleLog };
 
 render(<MyApp services={services} />, document.getElementById("app") as HTMLElement);
+void registerServiceWorker();

@@ -1,0 +1,18 @@
+// The native shells' configuration: app identity, the web build they carry, and plugin defaults.
+/// <reference types="@capacitor/local-notifications" />
+import type { CapacitorConfig } from "@capacitor/cli";
+
+const config: CapacitorConfig = {
+  appId: "app.kelvo.timer",
+  appName: "Kelvo",
+  webDir: "dist",
+  plugins: {
+    LocalNotifications: {
+      // The white hourglass drawable made by scripts/make_icons.mjs; Android tints it with iconColor.
+      smallIcon: "app_icon",
+      iconColor: "#e23e58",
+    },
+  },
+};
+
+export default config;

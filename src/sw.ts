@@ -1,0 +1,85 @@
+/// <reference lib="webworker" />
+// The service worker: keeps the app shell for starts without a network and brings the app's window
+// forward when one of its notifications is tapped.
+
+/** One file of the build, listed into this worker at build time; `revision` is null for hashed names. */
+export type ShellEntry = string | { url: string; revision?: string | null };
+
+declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: ShellEntry[] };
+
+const shell = self.__WB_MANIFEST.map((entry) =>
+  typeof entry === "string"
+    ? { url: entry, revision: null }
+    : { url: entry.url, revision: entry.revision ?? null },
+);
+
+const CACHE_PREFIX = "kelvo-shell-";
+
+/** FNV-1a of the file list: a new build gets a new cache, and the old one is dropped on activation. */
+function versionOf(entries: typeof shell): string {
+  let hash = 0x811c9dc5;
+  for (const { url, revision } of entries) {
+    for (const ch of `${url} ${revision ?? ""}\n`)
+      hash = Math.imul(hash ^ (ch.codePointAt(0) ?? 0), 0x01000193);
+  }
+  return (hash >>> 0).toString(16).padStart(8, "0");
+}
+
+const cacheName = `${CACHE_PREFIX}${versionOf(shell)}`;
+const shellUrls = new Set(shell.map(({ url }) => new URL(url, self.registration.scope).href));
+const indexUrl = new URL("index.html", self.registration.scope).href;
+
+self.addEventListener("install", (event) => {
+  event.waitUntil(
+    (async () => {
+      const cache = await caches.open(cacheName);
+      // Past the HTTP cache, so a new worker never stores the previous build's index.html.
+      await cache.addAll([...shellUrls].map((url) => new Request(url, { cache: "reload" })));
+      // Without waiting for old tabs to close, so a fixed build reaches users at their next start.
+      await self.skipWaiting();
+    })(),
+  );
+});
+
+self.addEventListener("activate", (event) => {
+  event.waitUntil(
+    (async () => {
+      const names = await caches.keys();
+      await Promise.all(
+        names.filter((n) => n.startsWith(CACHE_PREFIX) && n !== cacheName).map((n) => caches.delete(n)),
+      );
+      // The page that registered this worker is controlled at once, not from its next load on.
+      await self.clients.claim();
+    })(),
+  );
+});
+
+self.addEventListener("fetch", (event) => {
+  const { request } = event;
+  if (request.method !== "GET") return;
+  const url = new URL(request.url);
+  if (url.origin !== self.location.origin) return;
+  // Every page of the app is the one index.html; routes live inside it.
+  const key = request.mode === "navigate" ? indexUrl : `${url.origin}${url.pathname}`;
+  if (!shellUrls.has(key)) return;
+  event.respondWith(
+    (async () => {
+      const cached = await (await caches.open(cacheName)).match(key);
+      return cached ?? fetch(request);
+    })(),
+  );
+});
+
+self.addEventListener("notificationclick", (event) => {
+  event.notification.close();
+  event.waitUntil(focusApp());
+});
+
+/** Focuses a window of the app if one is open, else opens one at the app's start. */
+async function focusApp(): Promise<void> {
+  const scope = self.registration.scope;
+  const windows = await self.clients.matchAll({ type: "window", includeUncontrolled: true });
+  const open = windows.find((w) => w.url.startsWith(scope));
+  if (open) await open.focus();
+  else await self.clients.openWindow(scope);
+}
