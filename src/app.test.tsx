@@ -1,0 +1,59 @@
+// The route table: which page each route name builds, and that every build makes new page objects.
+import type { VNode } from "preact";
+import { describe, expect, it } from "vitest";
+import { onGenerateRoute } from "./app";
+import { fakeServices } from "./components/test_services";
+import { FadeTransitionRoute } from "./components/transition_route";
+import { KelvoPage } from "./pages/kelvo/kelvo_page";
+import { Kelvo } from "./pages/kelvo/kelvo_state";
+import { Settings } from "./pages/settings/settings";
+import { SettingsPage } from "./pages/settings/settings_page";
+
+const services = fakeServices();
+
+/** Runs the route's builder, as the navigator does when it puts the route on screen. */
+function build(name: string | undefined) {
+  const route = onGenerateRoute({ name, isInitialRoute: false });
+  return route.builder(services) as VNode<{ page: unknown }>;
+}
+
+describe("onGenerateRoute", () => {
+  it.each([
+    { label: "the timer route", name: "/kelvo" },
+    { label: "the default route", name: "/" },
+    { label: "no name at all", name: undefined },
+    { label: "the empty name", name: "" },
+    { label: "the settings route in other letter case", name: "/Settings" },
+    { label: "the settings route with a further slash", name: "/settings/" },
+    { label: "the timer route in other letter case", name: "/KELVO" },
+    { label: "an unknown name", name: "/about" },
+  ])("builds a timer page for $label", ({ name }) => {
+    const page = build(name);
+    expect(page.type).toBe(KelvoPage);
+    expect(page.props.page).toBeInstanceOf(Kelvo);
+  });
+
+  it("builds a settings page for exactly /settings, with a model of its own", () => {
+    const page = build("/settings");
+    expect(page.type).toBe(SettingsPage);
+    expect(page.props.page).toBeInstanceOf(Settings);
+    expect((page.props.page as Settings).settingsModel).not.toBe(
+      (build("/settings").props.page as Settings).settingsModel,
+    );
+  });
+
+  it("makes new timer pages and models at every build", () => {
+    const first = build("/kelvo").props.page as Kelvo;
+    const second = build("/kelvo").props.page as Kelvo;
+    expect(second).not.toBe(first);
+    expect(second.settingsModel).not.toBe(first.settingsModel);
+    expect(second.kelvoModel).not.toBe(first.kelvoModel);
+  });
+
+  it("hands the route settings on to a fading route", () => {
+    const settings = { name: "/kelvo", isInitialRoute: true };
+    const route = onGenerateRoute(settings);
+    expect(route).toBeInstanceOf(FadeTransitionRoute);
+    expect(route.settings).toEqual(settings);
+  });
+});

@@ -1,0 +1,39 @@
+// Fake platform services for tests of the shell, and a clock that draws between frames.
+import { act } from "@testing-library/preact";
+import { FakePreferences } from "../platform/fake_preferences";
+import { FakeTime, FRAME_MS } from "../platform/fake_time";
+import { FakeKeepAwake } from "../platform/keep_awake";
+import { LifecycleHub } from "../platform/lifecycle";
+import { silentLog } from "../platform/log";
+import { FakeNotifications } from "../platform/notifications";
+import type { PreferenceStore } from "../platform/preferences";
+import type { AppServices } from "../platform/services";
+
+export interface FakeServices extends AppServices {
+  time: FakeTime;
+  keepAwake: FakeKeepAwake;
+}
+
+export function fakeServices(store: PreferenceStore = new FakePreferences()): FakeServices {
+  return {
+    store,
+    time: new FakeTime(),
+    lifecycle: new LifecycleHub(),
+    notifications: new FakeNotifications(),
+    keepAwake: new FakeKeepAwake(),
+    log: silentLog,
+  };
+}
+
+/**
+ * Moves the fake clocks by `ms` a frame at a time, drawing and running effects after each frame as a
+ * browser would, so that what a timer starts is on screen before the next timer fires.
+ */
+export async function advanceFrames(time: FakeTime, ms: number): Promise<void> {
+  let left = ms;
+  do {
+    const step = Math.min(FRAME_MS, left);
+    await act(() => time.advance(step));
+    left -= step;
+  } while (left > 0);
+}
