@@ -17,6 +17,21 @@ export interface NotificationCallbacks {
 }
 
 /**
+ * Something the user should be told once, from a press, so that notifications can arrive on time;
+ * the screen shows it as a message with one button that runs `act`.
+ */
+export interface SchedulerNotice {
+  /** "exactAlarmsDenied": Android 12+ may deliver up to an hour late until the user allows exact alarms. */
+  kind: "exactAlarmsDenied";
+  title: string;
+  message: string;
+  /** Label of the button that runs `act`. */
+  actionLabel: string;
+  /** Opens the system screen where the user can fix it; call it only from the user's own press. */
+  act(): Promise<void>;
+}
+
+/**
  * One instance per app. Requests are carried out strictly in the order of the calls, so a
  * cancellation can never remove a notification scheduled after it. Failures (permission refused,
  * no support) end the request quietly: callers never wait on these promises.
@@ -27,6 +42,11 @@ export interface NotificationScheduler {
   schedule(notification: ScheduledNotification): Promise<void>;
   /** Removes every pending notification of the app. */
   cancelAll(): Promise<void>;
+  /**
+   * Registers `listener` for notices, each given at most once per run of the app; returns a
+   * function that removes it. Absent where there is never anything to tell.
+   */
+  onNotice?(listener: (notice: SchedulerNotice) => void): () => void;
 }
 
 /** Records requests in call order, for tests. */

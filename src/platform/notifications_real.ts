@@ -1,11 +1,13 @@
 // The notification scheduler of the platform the app runs on.
+import { Capacitor } from "@capacitor/core";
+import { browserTime } from "./browser_time";
 import type { NotificationScheduler } from "./notifications";
+import { openCapacitorNotifications } from "./notifications_capacitor";
+import { openWebNotifications } from "./notifications_web";
+import type { Time } from "./time";
 
 /** Awaited once at start-up, before any page uses the scheduler. */
-export async function openNotifications(): Promise<NotificationScheduler> {
-  return {
-    async initialize() {},
-    async schedule() {},
-    async cancelAll() {},
-  };
+export async function openNotifications(time: Time = browserTime): Promise<NotificationScheduler> {
+  if (!Capacitor.isNativePlatform()) return openWebNotifications(time);
+  return openCapacitorNotifications(Capacitor.getPlatform() === "ios" ? "ios" : "android", time);
 }

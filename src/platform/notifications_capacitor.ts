@@ -1,0 +1,177 @@
+// End-of-interval notifications handed to the phone's own scheduler through @capacitor/local-notifications,
+// so they arrive at their time whether the app then runs or not.
+import {
+  type ActionPerformed,
+  type Channel,
+  type LocalNotificationSchema,
+  LocalNotifications,
+  type LocalNotificationsPlugin,
+} from "@capacitor/local-notifications";
+import { NotificationQueue } from "./notification_queue";
+import type {
+  NotificationCallbacks,
+  NotificationScheduler,
+  ScheduledNotification,
+  SchedulerNotice,
+} from "./notifications";
+import type { Time } from "./time";
+
+/** The Android channel of every notification of the app; Android takes sound, vibration and lights from it. */
+export const CHANNEL: Channel = {
+  id: "your other channel id",
+  name: "your other channel name",
+  description: "your other channel description",
+  importance: 3,
+  // No sound file named: the channel keeps the system's default notification sound.
+  vibration: true,
+  lights: false,
+};
+
+export type NativePlatform = "android" | "ios";
+
+/** The part of the plugin this scheduler uses; tests hand in a fake. */
+export type NotificationsPlugin = Pick<
+  LocalNotificationsPlugin,
+  | "schedule"
+  | "cancelAll"
+  | "createChannel"
+  | "checkPermissions"
+  | "requestPermissions"
+  | "checkExactNotificationSetting"
+  | "changeExactNotificationSetting"
+>;
+
+export class CapacitorNotifications implements NotificationScheduler {
+  private readonly queue = new NotificationQueue();
+  private callbacks: NotificationCallbacks | undefined;
+  private readonly noticeListeners = new Set<(notice: SchedulerNotice) => void>();
+  private permissionAsked = false;
+  private channelMade = false;
+  private exactAlarmsNoticeGiven = false;
+  /** The last notification handed over and not cancelled since; it may have been shown already. */
+  private scheduled: ScheduledNotification | undefined;
+
+  constructor(
+    private readonly plugin: NotificationsPlugin,
+    private readonly platform: NativePlatform,
+    private readonly time: Time,
+  ) {}
+
+  initialize(callbacks: NotificationCallbacks): Promise<void> {
+    this.callbacks = callbacks;
+    return this.queue.run(async () => {
+      await this.makeChannel();
+      if (this.permissionAsked) return;
+      this.permissionAsked = true;
+      // On iOS this asks for alerts, sounds and badges together; on Android 13+ for notifications.
+      const { display } = await this.plugin.checkPermissions();
+      if (display === "prompt" || display === "prompt-with-rationale") await this.plugin.requestPermissions();
+    });
+  }
+
+  schedule(notification: ScheduledNotification): Promise<void> {
+    return this.queue.run(async () => {
+      await this.makeChannel();
+      const exact = await this.exactAlarmsAllowed();
+      this.scheduled = notification;
+      await this.plugin.schedule({ notifications: [this.request(notification, exact)] });
+      if (!exact) this.tellExactAlarmsDenied();
+    });
+  }
+
+  cancelAll(): Promise<void> {
+    return this.queue.run(async () => {
+      this.scheduled = undefined;
+      await this.plugin.cancelAll();
+    });
+  }
+
+  onNotice(listener: (notice: SchedulerNotice) => void): () => void {
+    this.noticeListeners.add(listener);
+    return () => {
+      this.noticeListeners.delete(listener);
+    };
+  }
+
+  /** The user tapped one of the app's notifications. */
+  tapped(_action: ActionPerformed): void {
+    // The app's notifications carry no payload.
+    this.callbacks?.onSelectNotification(null);
+  }
+
+  /** A notification arrived while the app was in the foreground. */
+  received(notification: LocalNotificationSchema): void {
+    this.callbacks?.onDidReceiveLocalNotification(
+      notification.id,
+      notification.title,
+      notification.body,
+      null,
+    );
+  }
+
+  private request(notification: ScheduledNotification, exact: boolean): LocalNotificationSchema {
+    return {
+      id: notification.id,
+      title: notification.title,
+      body: notification.body,
+      schedule: { at: notification.at, allowWhileIdle: true },
+      channelId: CHANNEL.id,
+      autoCancel: true,
+      // Without the grant the plugin would open the system settings by itself in the middle of a
+      // press; an inexact alarm instead, and the user is told how to fix it.
+      isExactNotification: exact,
+    };
+  }
+
+  private async makeChannel(): Promise<void> {
+    if (this.platform !== "android" || this.channelMade) return;
+    await this.plugin.createChannel(CHANNEL);
+    this.channelMade = true;
+  }
+
+  private async exactAlarmsAllowed(): Promise<boolean> {
+    if (this.platform !== "android") return true;
+    const { exact_alarm } = await this.plugin.checkExactNotificationSetting();
+    return exact_alarm === "granted";
+  }
+
+  private tellExactAlarmsDenied(): void {
+    if (this.exactAlarmsNoticeGiven || this.noticeListeners.size === 0) return;
+    this.exactAlarmsNoticeGiven = true;
+    const notice: SchedulerNotice = {
+      kind: "exactAlarmsDenied",
+      title: "Notifications may come late",
+      message:
+        'To be told the moment an interval ends, allow Kelvo "Alarms & reminders" in the system settings.',
+      actionLabel: "Open settings",
+      act: () => this.askForExactAlarms(),
+    };
+    for (const listener of [...this.noticeListeners]) listener(notice);
+  }
+
+  private askForExactAlarms(): Promise<void> {
+    return this.queue.run(async () => {
+      const { exact_alarm } = await this.plugin.changeExactNotificationSetting();
+      const pending = this.scheduled;
+      if (exact_alarm !== "granted" || !pending) return;
+      // The pending one went in as an inexact alarm: hand it over again, now exact, under the same id.
+      if (pending.at.getTime() <= this.time.wallNow().getTime()) return;
+      await this.plugin.schedule({ notifications: [this.request(pending, true)] });
+    });
+  }
+}
+
+/** Opens the phone's scheduler. Awaited once at start-up, so its listeners are registered once. */
+export async function openCapacitorNotifications(
+  platform: NativePlatform,
+  time: Time,
+): Promise<CapacitorNotifications> {
+  const scheduler = new CapacitorNotifications(LocalNotifications, platform, time);
+  await LocalNotifications.addListener("localNotificationActionPerformed", (action) =>
+    scheduler.tapped(action),
+  );
+  await LocalNotifications.addListener("localNotificationReceived", (notification) =>
+    scheduler.received(notification),
+  );
+  return scheduler;
+}

@@ -1,0 +1,181 @@
+// End-of-interval notifications in a browser: the page keeps the pending one and its timer, and shows
+// it through the service worker where one is active, since a closed page cannot show anything.
+import { NotificationQueue } from "./notification_queue";
+import type { NotificationCallbacks, NotificationScheduler, ScheduledNotification } from "./notifications";
+import type { Cancel, Time } from "./time";
+
+/**
+ * Tag of the app's notification when the service worker shows it; its `notificationclick` handler
+ * knows the app's notification by it.
+ */
+export const NOTIFICATION_TAG = "kelvo-interval-end";
+
+/** Longest delay a browser timer takes (2^31 − 1 ms); a later time is re-armed when it fires. */
+const MAX_DELAY_MS = 2_147_483_647;
+
+/** A notification shown by the page itself. */
+export interface PageNotification {
+  onclick: ((event: Event) => unknown) | null;
+  close(): void;
+}
+
+/** `window.Notification`. */
+export interface NotificationApi {
+  readonly permission: NotificationPermission;
+  requestPermission(): Promise<NotificationPermission>;
+  new (title: string, options?: NotificationOptions): PageNotification;
+}
+
+/** The part of a `ServiceWorkerRegistration` that shows and finds notifications. */
+export interface WorkerRegistration {
+  /** The active worker; null while none is active. */
+  readonly active: object | null;
+  showNotification(title: string, options?: NotificationOptions): Promise<void>;
+  getNotifications(filter?: GetNotificationOptions): Promise<ReadonlyArray<{ close(): void }>>;
+}
+
+/** The browser globals the scheduler uses, handed in so that tests can give fakes. */
+export interface BrowserGlobals {
+  /** Undefined where the browser has no notifications. */
+  Notification: NotificationApi | undefined;
+  /** Undefined where there are no service workers (no secure context, or no support). */
+  serviceWorker: { getRegistration(): Promise<WorkerRegistration | undefined> } | undefined;
+  /** Undefined where the browser does not report user activation. */
+  userActivation: { readonly isActive: boolean } | undefined;
+  document: {
+    readonly visibilityState: DocumentVisibilityState;
+    addEventListener(type: "visibilitychange", listener: () => void): void;
+  };
+  /** Brings the app's window to the front. */
+  focus(): void;
+}
+
+/**
+ * Holds at most one pending notification and a single timer for it. Browsers throttle or freeze
+ * the timers of a hidden page, so the timer is armed again from the wall clock whenever the page
+ * becomes visible, and a notification whose time has passed is shown at once.
+ */
+export class WebNotifications implements NotificationScheduler {
+  private readonly queue = new NotificationQueue();
+  private callbacks: NotificationCallbacks | undefined;
+  private pending: ScheduledNotification | undefined;
+  private timer: Cancel | undefined;
+  private shownByPage: PageNotification | undefined;
+  private permissionAsked = false;
+
+  constructor(
+    private readonly time: Time,
+    private readonly globals: BrowserGlobals,
+  ) {
+    globals.document.addEventListener("visibilitychange", () => {
+      if (globals.document.visibilityState === "visible") this.arm();
+    });
+  }
+
+  /** Asks for nothing: browsers refuse or hide a permission prompt that no press led to. */
+  async initialize(callbacks: NotificationCallbacks): Promise<void> {
+    this.callbacks = callbacks;
+  }
+
+  schedule(notification: ScheduledNotification): Promise<void> {
+    this.askPermissionWithinPress();
+    return this.queue.run(() => {
+      this.pending = notification;
+      this.arm();
+    });
+  }
+
+  cancelAll(): Promise<void> {
+    this.askPermissionWithinPress();
+    return this.queue.run(async () => {
+      this.pending = undefined;
+      this.disarm();
+      await this.closeShown();
+    });
+  }
+
+  /** The prompt has to be asked for within the press itself, before any request waits in the queue. */
+  private askPermissionWithinPress(): void {
+    const api = this.globals.Notification;
+    if (this.permissionAsked || !api || api.permission !== "default") return;
+    // A browser that does not report activation is asked anyway: these calls come from presses.
+    if (this.globals.userActivation && !this.globals.userActivation.isActive) return;
+    this.permissionAsked = true;
+    try {
+      // Older Safari answers through a callback only and returns nothing.
+      Promise.resolve(api.requestPermission()).catch(() => undefined);
+    } catch {
+      // No prompt: the notifications stay off and the timer works as before.
+    }
+  }
+
+  private arm(): void {
+    this.disarm();
+    const pending = this.pending;
+    if (!pending) return;
+    const delayMs = pending.at.getTime() - this.time.wallNow().getTime();
+    if (delayMs <= 0) {
+      this.pending = undefined;
+      this.queue.run(() => this.show(pending)).catch(() => undefined);
+      return;
+    }
+    this.timer = this.time.after(Math.min(delayMs, MAX_DELAY_MS), () => {
+      this.timer = undefined;
+      this.arm();
+    });
+  }
+
+  private disarm(): void {
+    this.timer?.();
+    this.timer = undefined;
+  }
+
+  private async show(notification: ScheduledNotification): Promise<void> {
+    const api = this.globals.Notification;
+    if (api?.permission !== "granted") return;
+    const registration = await this.activeRegistration();
+    if (registration) {
+      await registration.showNotification(notification.title, {
+        body: notification.body,
+        tag: NOTIFICATION_TAG,
+      });
+      return;
+    }
+    // Throws where only a service worker may show notifications (Chrome on Android, installed apps).
+    const shown = new api(notification.title, { body: notification.body });
+    shown.onclick = () => {
+      this.globals.focus();
+      shown.close();
+      this.callbacks?.onSelectNotification(null);
+    };
+    this.shownByPage = shown;
+  }
+
+  private async closeShown(): Promise<void> {
+    this.shownByPage?.close();
+    this.shownByPage = undefined;
+    const registration = await this.activeRegistration();
+    if (!registration) return;
+    for (const shown of await registration.getNotifications({ tag: NOTIFICATION_TAG })) shown.close();
+  }
+
+  private async activeRegistration(): Promise<WorkerRegistration | undefined> {
+    try {
+      const registration = await this.globals.serviceWorker?.getRegistration();
+      return registration?.active ? registration : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+}
+
+/** The scheduler over the page's own globals. */
+export function openWebNotifications(time: Time): WebNotifications {
+  return new WebNotifications(time, {
+    Notification: "Notification" in window ? window.Notification : undefined,
+    serviceWorker: "serviceWorker" in navigator ? navigator.serviceWorker : undefined,
+    userActivation: navigator.userActivation,
+    document,
+    focus: () => window.focus(),
+  });
+}
