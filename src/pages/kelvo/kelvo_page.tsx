@@ -1,7 +1,7 @@
 // The timer screen: draws the engine's state and forwards presses to it.
 import "@fontsource/teko/latin-300.css";
 import type { VNode } from "preact";
-import { useCallback, useEffect, useReducer, useRef, useState } from "preact/hooks";
+import { useCallback, useLayoutEffect, useReducer, useRef, useState } from "preact/hooks";
 import { BottomNav } from "../../components/bottom_nav_bar";
 import { useNavigator } from "../../components/navigator";
 import { useServices } from "../../components/services_context";
@@ -32,7 +32,7 @@ export function KelvoPage({ page }: { page: Kelvo }) {
   const [resetOpen, setResetOpen] = useState(false);
   const root = useRef<HTMLElement>(null);
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     state.initState({ replaceRoute: (name) => navigatorRef.current.replace(name), redraw });
     // The start hook made the split's controller; the halves listen to it from the next drawing on.
     redraw();
@@ -82,7 +82,7 @@ function AnimatedBuilder({
   builder: () => VNode;
 }) {
   const [, count] = useReducer((n: number, _frame: null) => n + 1, 0);
-  useEffect(() => animation?.addListener(() => count(null)), [animation]);
+  useLayoutEffect(() => animation?.addListener(() => count(null)), [animation]);
   return builder();
 }
 

@@ -1,5 +1,5 @@
 // The confirmation before a reset of the series: a modal warning dialog on the HTML <dialog> element.
-import { useEffect, useId, useRef } from "preact/hooks";
+import { useId, useLayoutEffect, useRef } from "preact/hooks";
 import { Icon } from "./icons";
 import "./reset_dialog.css";
 
@@ -20,7 +20,7 @@ export function ResetDialog({ open, onClose, onReset }: ResetDialogProps) {
   const titleId = `${id}-title`;
   const descriptionId = `${id}-description`;
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     const element = dialog.current;
     if (!element) return;
     if (open && !element.open) {
