@@ -1,0 +1,198 @@
+// The app shell in Chromium: the first screen, the bottom bar's delayed change of screen with its fade,
+// the keyboard on the tabs, the layout at phone sizes, and the keep-awake setting against a recorded wake lock.
+import type { Page } from "playwright-core";
+import { afterAll, describe, expect, it } from "vitest";
+import { baseUrl, closeBrowser, openApp, setHidden } from "./harness";
+
+afterAll(closeBrowser);
+
+/** The bar waits this long after a tap before it changes screens. */
+const TAB_DELAY_MS = 500;
+/** The new screen's fade. */
+const FADE_MS = 300;
+
+const tab = (page: Page, name: "Timer" | "Settings") => page.getByRole("tab", { name });
+const selected = (page: Page, name: "Timer" | "Settings") => tab(page, name).getAttribute("aria-selected");
+const timerScreen = (page: Page) => page.getByRole("region", { name: "Work" });
+const settingsScreen = (page: Page) => page.getByRole("heading", { name: "Settings" });
+const layers = (page: Page) => page.locator(".route-layer").count();
+/** The opacity of the fade around the screen on top, or null when it has none. */
+const topFade = (page: Page) =>
+  page.evaluate(() => {
+    const top = [...document.querySelectorAll(".route-layer")].at(-1);
+    const fade = top?.querySelector<HTMLElement>(":scope > .fade-transition");
+    return fade ? Number(getComputedStyle(fade).opacity) : null;
+  });
+
+interface WakeLockRecord {
+  requests: string[];
+  releases: number;
+}
+
+/**
+ * Replaces the Screen Wake Lock API by a recorder whose locks the browser drops when the page is hidden,
+ * and reloads the app so it starts with it; the store seeded before stays as it is.
+ */
+async function recordWakeLock(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const record: WakeLockRecord = { requests: [], releases: 0 };
+    (window as unknown as { wakeLockRecord: WakeLockRecord }).wakeLockRecord = record;
+    const sentinels: Array<{ released: boolean }> = [];
+    document.addEventListener("visibilitychange", () => {
+      if (document.hidden) for (const s of sentinels) s.released = true;
+    });
+    Object.defineProperty(navigator, "wakeLock", {
+      configurable: true,
+      value: {
+        request: async (type: string) => {
+          record.requests.push(type);
+          const sentinel = Object.assign(new EventTarget(), {
+            released: false,
+            type,
+            async release() {
+              if (sentinel.released) return;
+              sentinel.released = true;
+              record.releases++;
+            },
+          });
+          sentinels.push(sentinel);
+          return sentinel;
+        },
+      },
+    });
+  });
+  await page.reload();
+  await tab(page, "Timer").waitFor();
+}
+
+const wakeLock = (page: Page) =>
+  page.evaluate(() => (window as unknown as { wakeLockRecord: WakeLockRecord }).wakeLockRecord);
+
+describe("app shell", () => {
+  it("first shows the timer screen without a fade, the timer tab selected, asking no other host", async () => {
+    const { page, requests, close } = await openApp();
+    await timerScreen(page).waitFor();
+    expect(await page.getByRole("tablist").count()).toBe(1);
+    expect(await selected(page, "Timer")).toBe("true");
+    expect(await selected(page, "Settings")).toBe("false");
+    expect(await layers(page)).toBe(1);
+    expect(await topFade(page)).toBeNull();
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe("en");
+    expect(requests.filter((url) => !url.startsWith(baseUrl()))).toEqual([]);
+    await close();
+  });
+
+  it("shows a tap on the settings tab at once and fades the settings screen in 500 ms later", async () => {
+    const { page, close } = await openApp();
+    await timerScreen(page).waitFor();
+    await tab(page, "Settings").click();
+    expect(await selected(page, "Settings")).toBe("true");
+
+    await page.clock.runFor(TAB_DELAY_MS - 50);
+    expect(await timerScreen(page).count()).toBe(1);
+    expect(await settingsScreen(page).count()).toBe(0);
+
+    await page.clock.runFor(50 + FADE_MS / 2);
+    expect(await layers(page)).toBe(2);
+    expect(await settingsScreen(page).count()).toBe(1);
+    // The timer screen beneath is out of reach while the settings screen comes in.
+    expect(await timerScreen(page).count()).toBe(0);
+    const halfway = await topFade(page);
+    expect(halfway).toBeGreaterThan(0.2);
+    expect(halfway).toBeLessThan(0.8);
+
+    await page.clock.runFor(FADE_MS);
+    await expect.poll(() => layers(page)).toBe(1);
+    expect(await topFade(page)).toBe(1);
+    expect(await selected(page, "Settings")).toBe("true");
+    await close();
+  });
+
+  it("changes nothing on a tap of the selected tab", async () => {
+    const { page, close } = await openApp();
+    await timerScreen(page).waitFor();
+    await tab(page, "Timer").click();
+    await page.clock.runFor(2000);
+    expect(await layers(page)).toBe(1);
+    expect(await topFade(page)).toBeNull();
+    expect(await selected(page, "Timer")).toBe("true");
+    await close();
+  });
+
+  it("moves between the tabs by keyboard and keeps focus on the chosen tab across the change", async () => {
+    const { page, close } = await openApp();
+    await timerScreen(page).waitFor();
+    await tab(page, "Timer").focus();
+    await page.keyboard.press("ArrowRight");
+    expect(await tab(page, "Settings").evaluate((el) => el === document.activeElement)).toBe(true);
+    await page.keyboard.press("Enter");
+    await page.clock.runFor(TAB_DELAY_MS + FADE_MS);
+    await settingsScreen(page).waitFor();
+    await expect.poll(() => layers(page)).toBe(1);
+    expect(await tab(page, "Settings").evaluate((el) => el === document.activeElement)).toBe(true);
+
+    await page.keyboard.press("ArrowLeft");
+    await page.keyboard.press("Space");
+    await page.clock.runFor(TAB_DELAY_MS + FADE_MS);
+    await timerScreen(page).waitFor();
+    expect(await selected(page, "Timer")).toBe("true");
+    await close();
+  });
+
+  it.each([
+    { width: 360, height: 640 },
+    { width: 390, height: 844 },
+    { width: 430, height: 932 },
+  ])("fills a $width x $height screen without scrolling, the bar at its foot", async (viewport) => {
+    const { page, close } = await openApp({ viewport });
+    await timerScreen(page).waitFor();
+    const box = await page.evaluate(() => {
+      const scroller = document.scrollingElement as HTMLElement;
+      const bar = document.querySelector('[role="tablist"]')?.getBoundingClientRect();
+      return {
+        scrollHeight: scroller.scrollHeight,
+        scrollWidth: scroller.scrollWidth,
+        barBottom: bar?.bottom,
+        barWidth: bar?.width,
+      };
+    });
+    expect(box).toEqual({
+      scrollHeight: viewport.height,
+      scrollWidth: viewport.width,
+      barBottom: viewport.height,
+      barWidth: viewport.width,
+    });
+    await close();
+  });
+
+  it.each([
+    {
+      label: "keeps the screen awake with keep-awake stored",
+      store: { keptOn: "true" },
+      requests: ["screen"],
+    },
+    { label: "lets the screen sleep with nothing stored", store: {}, requests: [] },
+  ])("$label", async ({ store, requests }) => {
+    const { page, close } = await openApp({ store });
+    await recordWakeLock(page);
+    await page.clock.runFor(1000);
+    await expect.poll(async () => (await wakeLock(page)).requests).toEqual(requests);
+    await close();
+  });
+
+  it("asks for the wake lock again when the page is shown after being hidden", async () => {
+    const { page, close } = await openApp({ store: { keptOn: "true" } });
+    await recordWakeLock(page);
+    await expect.poll(async () => (await wakeLock(page)).requests).toEqual(["screen"]);
+    // Another bar put on screen finds the lock still held.
+    await tab(page, "Settings").click();
+    await page.clock.runFor(TAB_DELAY_MS + FADE_MS);
+    await settingsScreen(page).waitFor();
+    expect((await wakeLock(page)).requests).toEqual(["screen"]);
+
+    await setHidden(page, true);
+    await setHidden(page, false);
+    await expect.poll(async () => (await wakeLock(page)).requests).toEqual(["screen", "screen"]);
+    await close();
+  });
+});
