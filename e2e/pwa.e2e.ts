@@ -1,0 +1,147 @@
+// The installable web app in Chromium: its service worker keeps the app working without a network, it
+// talks to no other host, and its manifest and icons are what an install from the browser needs.
+import type { BrowserContext, Page } from "playwright-core";
+import { afterAll, afterEach, describe, expect, it } from "vitest";
+import { baseUrl, closeBrowser, launchBrowser } from "./harness";
+
+afterAll(closeBrowser);
+
+interface Visit {
+  context: BrowserContext;
+  page: Page;
+  /** Every request of the context, the service worker's included, by full URL. */
+  requests: string[];
+  /** Console messages that report a breach of the Content-Security-Policy. */
+  cspViolations: string[];
+}
+
+let visit: Visit | undefined;
+afterEach(async () => {
+  await visit?.context.close();
+  visit = undefined;
+});
+
+/** A fresh profile's first visit, under Playwright's clock as in the other browser tests. */
+async function firstVisit(): Promise<Visit> {
+  const browser = await launchBrowser();
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const requests: string[] = [];
+  context.on("request", (r) => requests.push(r.url()));
+  const page = await context.newPage();
+  const cspViolations: string[] = [];
+  page.on("console", (m) => {
+    if (m.text().includes("Content Security Policy")) cspViolations.push(m.text());
+  });
+  await page.clock.install({ time: new Date(2026, 0, 5, 9, 0, 0) });
+  await page.goto(baseUrl());
+  visit = { context, page, requests, cspViolations };
+  return visit;
+}
+
+/** Waits until the service worker has installed the shell and controls the page. */
+async function untilControlled(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? "none"), { timeout: 20_000 })
+    .toBe("activated");
+}
+
+/** Stops the page's clock between two ticks; from here on only `page.clock` moves time. */
+async function holdClock(page: Page): Promise<void> {
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 1000);
+  await page.clock.runFor(300);
+}
+
+const timerText = (page: Page) => expect.poll(() => page.getByRole("timer").textContent());
+const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
+
+/** Width and height from a PNG's header. */
+function pngSize(bytes: Buffer): string {
+  expect(bytes.subarray(1, 4).toString("latin1")).toBe("PNG");
+  return `${bytes.readUInt32BE(16)}x${bytes.readUInt32BE(20)}`;
+}
+
+describe("the installable web app", () => {
+  it("takes control on the first visit and then starts and counts down with the network gone", async () => {
+    const { context, page } = await firstVisit();
+    await timerText(page).toBe("25:00");
+    await untilControlled(page);
+
+    await context.setOffline(true);
+    const served: Array<{ url: string; fromWorker: boolean }> = [];
+    page.on("response", (r) => served.push({ url: r.url(), fromWorker: r.fromServiceWorker() }));
+    await page.reload();
+    expect(await page.evaluate(() => navigator.onLine)).toBe(false);
+    await timerText(page).toBe("25:00");
+    await holdClock(page);
+    await button(page, "Start").click();
+    await page.clock.runFor(1000);
+    await timerText(page).toBe("24:59");
+    expect(await button(page, "Pause").isVisible()).toBe(true);
+
+    expect(served.length).toBeGreaterThan(2);
+    expect(served.filter((r) => !r.fromWorker)).toEqual([]);
+  });
+
+  it("sends every request of page and worker to its own origin and breaks none of its own rules", async () => {
+    const { page, requests, cspViolations } = await firstVisit();
+    await timerText(page).toBe("25:00");
+    await untilControlled(page);
+    await holdClock(page);
+    await button(page, "Start").click();
+    await page.getByRole("tab", { name: "Settings" }).click();
+    await page.clock.runFor(1500);
+    await page.getByRole("heading", { name: "Settings" }).waitFor();
+
+    const origin = new URL(baseUrl()).origin;
+    expect(requests.filter((url) => new URL(url).origin !== origin)).toEqual([]);
+    // The worker's install fetched the shell itself, past the page's own loads.
+    expect(requests.filter((url) => url.endsWith("/index.html")).length).toBeGreaterThan(0);
+    expect(cspViolations).toEqual([]);
+  });
+
+  it("links a manifest that Chromium reads as installable, whose icons load at their stated sizes", async () => {
+    const { context, page } = await firstVisit();
+    await timerText(page).toBe("25:00");
+    await untilControlled(page);
+
+    const cdp = await context.newCDPSession(page);
+    const { url, errors, data } = await cdp.send("Page.getAppManifest");
+    expect(errors).toEqual([]);
+    const { installabilityErrors } = await cdp.send("Page.getInstallabilityErrors");
+    // A Playwright context is an incognito profile, where Chromium never offers an install.
+    expect(installabilityErrors.filter((e) => e.errorId !== "in-incognito")).toEqual([]);
+
+    const manifest = JSON.parse(data ?? "{}") as {
+      name: string;
+      short_name: string;
+      display: string;
+      orientation: string;
+      icons: Array<{ src: string; sizes: string; type: string; purpose: string }>;
+    };
+    expect(manifest).toMatchObject({
+      name: "Kelvo",
+      short_name: "Kelvo",
+      display: "standalone",
+      orientation: "portrait",
+    });
+    expect(manifest.icons.map((i) => i.purpose).sort()).toEqual(["any", "any", "maskable", "maskable"]);
+
+    const linked = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLLinkElement>('link[rel="icon"], link[rel="apple-touch-icon"]')].map(
+        (l) => l.href,
+      ),
+    );
+    const icons = [
+      ...manifest.icons.map((i) => ({ href: new URL(i.src, url).href, type: i.type, sizes: i.sizes })),
+      ...linked.map((href) => ({ href, type: undefined, sizes: undefined })),
+    ];
+    expect(icons.length).toBe(7);
+    for (const icon of icons) {
+      const response = await context.request.get(icon.href);
+      expect(response.status(), icon.href).toBe(200);
+      if (icon.type) expect(response.headers()["content-type"], icon.href).toBe(icon.type);
+      if (icon.sizes) expect(pngSize(await response.body()), icon.href).toBe(icon.sizes);
+    }
+  });
+});

@@ -1,0 +1,101 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+
+const SCOPE = "https://kelvo.example/";
+
+type Listener = (event: FakeEvent) => void;
+
+interface FakeEvent {
+  waitUntil(promise: Promise<unknown>): void;
+  notification?: { close: ReturnType<typeof vi.fn> };
+}
+
+interface FakeWindow {
+  url: string;
+  focus: ReturnType<typeof vi.fn>;
+}
+
+/** A service-worker global with the parts the worker uses, and the worker loaded into it. */
+async function loadWorker(options: { windows?: FakeWindow[]; cacheNames?: string[] } = {}) {
+  const listeners = new Map<string, Listener>();
+  const cacheNames = new Set(options.cacheNames ?? []);
+  const cached = new Map<string, Request[]>();
+  const clients = {
+    matchAll: vi.fn(async () => options.windows ?? []),
+    openWindow: vi.fn(async () => null),
+    claim: vi.fn(async () => undefined),
+  };
+  const self = {
+    __WB_MANIFEST: [
+      { url: "index.html", revision: "1" },
+      { url: "assets/index-abc.js", revision: null },
+    ],
+    registration: { scope: SCOPE },
+    location: new URL(`${SCOPE}sw.js`),
+    clients,
+    skipWaiting: vi.fn(async () => undefined),
+    addEventListener: (type: string, fn: Listener) => listeners.set(type, fn),
+  };
+  vi.stubGlobal("self", self);
+  vi.stubGlobal("caches", {
+    open: async (name: string) => {
+      cacheNames.add(name);
+      return { addAll: async (requests: Request[]) => void cached.set(name, requests) };
+    },
+    keys: async () => [...cacheNames],
+    delete: async (name: string) => cacheNames.delete(name),
+  });
+  vi.resetModules();
+  await import("./sw");
+
+  /** Dispatches `type` and resolves once the work it handed to waitUntil is done. */
+  const dispatch = async (type: string, extra: Partial<FakeEvent> = {}) => {
+    const pending: Array<Promise<unknown>> = [];
+    listeners.get(type)?.({ waitUntil: (p) => pending.push(p), ...extra });
+    await Promise.all(pending);
+  };
+  return { self, clients, cacheNames, cached, dispatch };
+}
+
+const appWindow = (url: string): FakeWindow => ({ url, focus: vi.fn(async () => undefined) });
+
+describe("the service worker", () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it("on a tap closes the notification and brings the app's open window forward", async () => {
+    const other = appWindow("https://elsewhere.example/");
+    const app = appWindow(`${SCOPE}?from=home`);
+    const worker = await loadWorker({ windows: [other, app] });
+    const notification = { close: vi.fn() };
+    await worker.dispatch("notificationclick", { notification });
+    expect(notification.close).toHaveBeenCalledOnce();
+    expect(app.focus).toHaveBeenCalledOnce();
+    expect(other.focus).not.toHaveBeenCalled();
+    expect(worker.clients.openWindow).not.toHaveBeenCalled();
+  });
+
+  it("on a tap opens the app at its start when no window of it is open", async () => {
+    const worker = await loadWorker({ windows: [appWindow("https://elsewhere.example/")] });
+    await worker.dispatch("notificationclick", { notification: { close: vi.fn() } });
+    expect(worker.clients.openWindow).toHaveBeenCalledExactlyOnceWith(SCOPE);
+  });
+
+  it("installs every file of the build past the HTTP cache, then takes over without waiting", async () => {
+    const worker = await loadWorker();
+    await worker.dispatch("install");
+    const [requests] = [...worker.cached.values()];
+    expect(requests?.map((r) => [r.url, r.cache])).toEqual([
+      [`${SCOPE}index.html`, "reload"],
+      [`${SCOPE}assets/index-abc.js`, "reload"],
+    ]);
+    expect(worker.self.skipWaiting).toHaveBeenCalledOnce();
+  });
+
+  it("on activation drops the shells of older builds, keeps other caches and claims open pages", async () => {
+    const worker = await loadWorker({ cacheNames: ["kelvo-shell-0badf00d", "someone-else"] });
+    await worker.dispatch("install");
+    const current = [...worker.cached.keys()];
+    await worker.dispatch("activate");
+    expect([...worker.cacheNames].sort()).toEqual([...current, "someone-else"].sort());
+    expect(worker.clients.claim).toHaveBeenCalledOnce();
+  });
+});
