@@ -1,0 +1,125 @@
+// Audits the production build with Lighthouse in Debian's Chromium: serves dist/ with `vite preview` on
+// the loopback address, prints the performance, accessibility and best-practices scores and every audit
+// of the last two that does not pass, and exits with 1 when there is such an audit.
+//
+//   npm run build && node scripts/lighthouse.mjs [--html=report.html]
+import { execFile, execFileSync } from "node:child_process";
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { promisify } from "node:util";
+import { preview } from "vite";
+
+const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+const CATEGORIES = ["performance", "accessibility", "best-practices"];
+/** Categories whose findings are fixed, never waived. */
+const STRICT = new Set(["accessibility", "best-practices"]);
+
+function findChromium() {
+  const fromEnv = process.env.CHROME_PATH ?? process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const name of ["chromium", "chromium-browser"]) {
+    try {
+      const path = execFileSync("which", [name], { encoding: "utf8" }).trim();
+      if (path) return path;
+    } catch {
+      // not on PATH under this name
+    }
+  }
+  throw new Error("Chromium not found: install Debian's chromium package or set CHROME_PATH");
+}
+
+async function audit(url, chromePath) {
+  const out = mkdtempSync(join(tmpdir(), "kelvo-lighthouse-"));
+  const report = join(out, "report");
+  const chromeFlags = ["--headless=new", "--disable-gpu", "--no-first-run", "--disable-dev-shm-usage"];
+  // Chromium's sandbox refuses to start as root, as in containers.
+  if (process.getuid?.() === 0) chromeFlags.push("--no-sandbox");
+  try {
+    await promisify(execFile)(
+      join(root, "node_modules/.bin/lighthouse"),
+      [
+        url,
+        `--only-categories=${CATEGORIES.join(",")}`,
+        "--output=json",
+        "--output=html",
+        `--output-path=${report}`,
+        `--chrome-flags=${chromeFlags.join(" ")}`,
+        "--quiet",
+      ],
+      { env: { ...process.env, CHROME_PATH: chromePath }, maxBuffer: 64 * 1024 * 1024 },
+    );
+    return {
+      lhr: JSON.parse(readFileSync(`${report}.report.json`, "utf8")),
+      html: readFileSync(`${report}.report.html`, "utf8"),
+    };
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+  }
+}
+
+/** Audits of `category` that count toward its score and score below `bar` (0 to 1). */
+function findings(lhr, category, bar) {
+  return lhr.categories[category].auditRefs
+    .map((ref) => lhr.audits[ref.id])
+    .filter((a) => a && a.scoreDisplayMode !== "notApplicable" && a.score !== null && a.score < bar);
+}
+
+/** The elements or resources an audit names, one line each. */
+function itemsOf(a) {
+  const items = a.details?.items ?? [];
+  return items.map((item) => {
+    const node = item.node ?? item.subItems?.items?.[0]?.relatedNode;
+    if (node) return `${node.selector ?? ""} ${node.snippet ?? ""}\n      ${node.explanation ?? ""}`.trim();
+    return JSON.stringify(item).slice(0, 300);
+  });
+}
+
+async function main() {
+  if (!existsSync(join(root, "dist/index.html")))
+    throw new Error("No build in dist/: run `npm run build` first");
+  const htmlArg = process.argv.find((a) => a.startsWith("--html="));
+  const server = await preview({
+    root,
+    preview: { host: "127.0.0.1", port: 0, strictPort: false },
+    logLevel: "warn",
+  });
+  let result;
+  try {
+    const address = server.httpServer.address();
+    const url = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 4173}/`;
+    result = await audit(url, findChromium());
+  } finally {
+    await server.close();
+  }
+  const { lhr, html } = result;
+  if (htmlArg) writeFileSync(htmlArg.slice("--html=".length), html);
+
+  if (lhr.runtimeError)
+    throw new Error(`Lighthouse failed: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
+  console.log(
+    `Lighthouse ${lhr.lighthouseVersion} on ${lhr.finalDisplayedUrl}, ${lhr.configSettings.formFactor}`,
+  );
+  for (const warning of lhr.runWarnings ?? []) console.log(`warning: ${warning}`);
+  let failed = 0;
+  for (const category of CATEGORIES) {
+    const { title, score } = lhr.categories[category];
+    console.log(`${title}: ${score === null ? "n/a" : Math.round(score * 100)}`);
+    const strict = STRICT.has(category);
+    // Performance varies with the machine: only its clearly slow metrics are worth a line.
+    for (const a of findings(lhr, category, strict ? 1 : 0.9)) {
+      const value = a.displayValue ? ` (${a.displayValue})` : "";
+      console.log(`  ${strict ? "FAIL" : "slow"} ${a.id}: ${a.title}${value}`);
+      if (!strict) continue;
+      failed += 1;
+      for (const line of itemsOf(a)) console.log(`    ${line}`);
+    }
+  }
+  if (failed > 0) {
+    console.error(`${failed} accessibility or best-practices finding(s) to fix.`);
+    process.exit(1);
+  }
+}
+
+await main();
