@@ -1,10 +1,18 @@
 import preact from "@preact/preset-vite";
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+
+/** The dev server injects imported CSS as <style> elements, which the policy refuses; the build links files. */
+const inlineStylesWhileServing: Plugin = {
+  name: "kelvo-inline-styles-while-serving",
+  apply: "serve",
+  transformIndexHtml: (html) => html.replace("style-src 'self'", "style-src 'self' 'unsafe-inline'"),
+};
 
 export default defineConfig({
   plugins: [
     preact(),
+    inlineStylesWhileServing,
     VitePWA({
       // Our own worker (src/sw.ts) precaches the shell and handles notification taps; the app registers it
       // itself, and only in a browser, so the plugin injects no registration script.
