@@ -1,0 +1,141 @@
+// End-of-interval notifications in a real Chromium with the permission granted, with the page's clock moved by hand.
+import type { Page } from "playwright-core";
+import { afterAll, afterEach, describe, expect, it } from "vitest";
+import { closeBrowser, type OpenApp, openApp, setHidden } from "./harness";
+
+afterAll(closeBrowser);
+
+let app: OpenApp | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+interface Recorded {
+  title: string;
+  body: string;
+  /** Page clock at which it was shown, in ms. */
+  at: number;
+  via: "worker" | "page";
+}
+
+declare global {
+  interface Window {
+    shownNotifications: Recorded[];
+  }
+}
+
+/** Records every notification the page shows, by either road, instead of showing it. */
+function recordNotifications(): void {
+  const shown: Recorded[] = [];
+  window.shownNotifications = shown;
+  const Original = window.Notification;
+  class Recording {
+    onclick: ((event: Event) => unknown) | null = null;
+    static get permission() {
+      return Original.permission;
+    }
+    static requestPermission() {
+      return Original.requestPermission();
+    }
+    constructor(title: string, options?: NotificationOptions) {
+      shown.push({ title, body: options?.body ?? "", at: Date.now(), via: "page" });
+    }
+    close() {}
+  }
+  Object.defineProperty(window, "Notification", { configurable: true, writable: true, value: Recording });
+  ServiceWorkerRegistration.prototype.showNotification = async (title, options) => {
+    shown.push({ title, body: options?.body ?? "", at: Date.now(), via: "worker" });
+  };
+}
+
+/**
+ * Opens the app with notifications allowed and recorded, waits for the loaded timer screen and
+ * stops the page's clock, so that from here on only `page.clock` moves time.
+ */
+async function openTimer(store: Record<string, string>): Promise<Page> {
+  app = await openApp({ store, permissions: ["notifications"] });
+  const { page } = app;
+  // Once the service worker is active, notifications go through it, as Chrome on Android requires.
+  await page.evaluate(() =>
+    Promise.race([
+      navigator.serviceWorker.ready.then(() => undefined),
+      new Promise((_, reject) =>
+        setTimeout(() => reject(new Error("no service worker became active")), 10_000),
+      ),
+    ]),
+  );
+  await page.addInitScript(recordNotifications);
+  await page.reload();
+  await expect.poll(() => page.getByText(/^\d+ \/ \d+$/).count()).toBe(1);
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 1000);
+  await page.clock.runFor(300);
+  return page;
+}
+
+const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
+const shown = (page: Page) => page.evaluate(() => window.shownNotifications);
+const clockNow = (page: Page) => page.evaluate(() => Date.now());
+
+/** Presses Start and returns the page clock at the press. */
+async function start(page: Page): Promise<number> {
+  const pressedAt = await clockNow(page);
+  await button(page, "Start").click();
+  await expect.poll(() => button(page, "Pause").count()).toBe(1);
+  return pressedAt;
+}
+
+describe("the end-of-interval notification in a browser", () => {
+  it.each([
+    ["while the page is in front", false],
+    ["while the page is in the background", true],
+  ])("for a work interval shows one, at its end time and not before, %s", async (_label, hidden) => {
+    const page = await openTimer({ workMinutes: "1" });
+    const pressedAt = await start(page);
+    if (hidden) await setHidden(page, true);
+    await page.clock.runFor(60_000 - 1);
+    expect(await shown(page)).toEqual([]);
+    await page.clock.runFor(1);
+    await expect.poll(() => shown(page)).toHaveLength(1);
+    const [notification] = await shown(page);
+    expect(notification).toEqual({
+      title: "Work is done",
+      body: "Time to relax",
+      at: pressedAt + 60_000,
+      via: "worker",
+    });
+    await page.clock.runFor(120_000);
+    expect(await shown(page)).toHaveLength(1);
+  });
+
+  it("for a relax interval shows its own texts at its end", async () => {
+    const page = await openTimer({ workOrRelax: "relax", relaxMinutes: "1" });
+    const pressedAt = await start(page);
+    await page.clock.runFor(60_000);
+    await expect
+      .poll(() => shown(page))
+      .toMatchObject([{ title: "Relax is over", body: "Time to work", at: pressedAt + 60_000 }]);
+  });
+
+  it("is removed by a pause", async () => {
+    const page = await openTimer({ workMinutes: "1" });
+    await start(page);
+    await page.clock.runFor(5000);
+    await button(page, "Pause").click();
+    await page.clock.runFor(120_000);
+    expect(await shown(page)).toEqual([]);
+  });
+
+  it("stays pending after a skip and is shown at the skipped interval's end", async () => {
+    const page = await openTimer({ workMinutes: "1" });
+    const pressedAt = await start(page);
+    await page.clock.runFor(5000);
+    await button(page, "Skip").click();
+    await expect.poll(() => button(page, "Start").count()).toBe(1);
+    await page.clock.runFor(55_000);
+    await expect
+      .poll(() => shown(page))
+      .toMatchObject([{ title: "Work is done", body: "Time to relax", at: pressedAt + 60_000 }]);
+  });
+});
