@@ -8,7 +8,12 @@ import { FakeTime } from "../../platform/fake_time";
 import { FakeKeepAwake } from "../../platform/keep_awake";
 import { LifecycleHub } from "../../platform/lifecycle";
 import { silentLog } from "../../platform/log";
-import { FakeNotifications } from "../../platform/notifications";
+import {
+  FakeNotifications,
+  type NotificationScheduler,
+  type ScheduledNotification,
+  type SchedulerNotice,
+} from "../../platform/notifications";
 import type { AppServices } from "../../platform/services";
 import { KelvoPage } from "./kelvo_page";
 import { type _KelvoState, Kelvo, Status } from "./kelvo_state";
@@ -18,6 +23,7 @@ afterEach(cleanup);
 interface Options {
   /** Milliseconds each store operation takes; 0 completes in the next microtasks. */
   latencyMs?: number;
+  notifications?: NotificationScheduler;
 }
 
 /** The timer screen under a navigator whose every route is a timer page, over fake services. */
@@ -29,7 +35,7 @@ function openScreen(stored: Record<string, string> = {}, options: Options = {}) 
     store,
     time,
     lifecycle,
-    notifications: new FakeNotifications(),
+    notifications: options.notifications ?? new FakeNotifications(),
     keepAwake: new FakeKeepAwake(),
     log: silentLog,
   };
@@ -258,5 +264,49 @@ describe("the reset dialog", () => {
       workOrRelax: "work",
       lastSeconds: "-1",
     });
+  });
+});
+
+/** A scheduler that, like a phone without the exact-alarm grant, has something to tell at its first schedule. */
+class NoticingNotifications extends FakeNotifications {
+  readonly act = vi.fn(async () => {});
+  private listener: ((notice: SchedulerNotice) => void) | undefined;
+
+  onNotice(listener: (notice: SchedulerNotice) => void): () => void {
+    this.listener = listener;
+    return () => {
+      this.listener = undefined;
+    };
+  }
+
+  override async schedule(notification: ScheduledNotification): Promise<void> {
+    await super.schedule(notification);
+    this.listener?.({
+      kind: "exactAlarmsDenied",
+      title: "Notifications may come late",
+      message: "Allow alarms and reminders.",
+      actionLabel: "Open settings",
+      act: this.act,
+    });
+  }
+}
+
+describe("a notice from the scheduler", () => {
+  it.each([
+    ["Open settings", 1],
+    ["Not now", 0],
+  ])("is shown after a start and closed by %s", async (button, opened) => {
+    const notifications = new NoticingNotifications();
+    const timer = openScreen({}, { notifications });
+    await timer.loaded();
+    fireEvent.click(screen.getByRole("button", { name: "Start" }));
+    await timer.advance(20);
+    const dialog = screen.getByRole("dialog", { name: "Notifications may come late" });
+    expect(within(dialog).getByText("Allow alarms and reminders.")).toBeTruthy();
+    fireEvent.click(within(dialog).getByRole("button", { name: button }));
+    await timer.advance(20);
+    expect(screen.queryByRole("dialog", { name: "Notifications may come late" })).toBeNull();
+    expect(notifications.act).toHaveBeenCalledTimes(opened);
+    expect(screen.getByRole("button", { name: "Pause" })).toBeTruthy();
   });
 });

@@ -1,7 +1,7 @@
 // The timer screen: draws the engine's state and forwards presses to it.
 import "@fontsource/teko/latin-300.css";
 import type { VNode } from "preact";
-import { useCallback, useLayoutEffect, useReducer, useRef, useState } from "preact/hooks";
+import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from "preact/hooks";
 import { BottomNav } from "../../components/bottom_nav_bar";
 import { useNavigator } from "../../components/navigator";
 import { useServices } from "../../components/services_context";
@@ -9,7 +9,9 @@ import { SettingsModel } from "../../models/settings";
 import type { AnimationController } from "./animation";
 import { Icon } from "./icons";
 import "./kelvo_page.css";
+import type { SchedulerNotice } from "../../platform/notifications";
 import { type _KelvoState, type Kelvo, Status } from "./kelvo_state";
+import { NoticeDialog } from "./notice_dialog";
 import { ResetDialog } from "./reset_dialog";
 
 /**
@@ -39,6 +41,9 @@ export function KelvoPage({ page }: { page: Kelvo }) {
     return () => state.dispose();
   }, [state, redraw]);
 
+  const [notice, setNotice] = useState<SchedulerNotice | undefined>(undefined);
+  useEffect(() => services.notifications.onNotice?.(setNotice), [services.notifications]);
+
   const openReset = useCallback(() => setResetOpen(true), []);
   const closeReset = useCallback(() => {
     setResetOpen(false);
@@ -61,6 +66,7 @@ export function KelvoPage({ page }: { page: Kelvo }) {
         {announcement(state._status)}
       </div>
       <ResetDialog open={resetOpen} onClose={closeReset} onReset={() => state.resetTimer()} />
+      <NoticeDialog notice={notice} onClose={() => setNotice(undefined)} />
       <BottomNav currentPage={0} settingsModel={barModel} />
     </main>
   );

@@ -1,0 +1,57 @@
+// A one-time message from the notification scheduler, such as how to let notifications arrive on time.
+import { useId, useLayoutEffect, useRef } from "preact/hooks";
+import type { SchedulerNotice } from "../../platform/notifications";
+import "./notice_dialog.css";
+
+export interface NoticeDialogProps {
+  /** Shown as a modal while set; the owner clears it from `onClose`. */
+  notice: SchedulerNotice | undefined;
+  onClose(): void;
+}
+
+export function NoticeDialog({ notice, onClose }: NoticeDialogProps) {
+  const dialog = useRef<HTMLDialogElement>(null);
+  const id = useId();
+
+  useLayoutEffect(() => {
+    const element = dialog.current;
+    if (!element) return;
+    if (notice && !element.open) element.showModal();
+    else if (!notice && element.open) element.close();
+  }, [notice]);
+
+  const close = () => dialog.current?.close();
+
+  return (
+    <dialog
+      ref={dialog}
+      class="kelvo-notice-dialog"
+      aria-labelledby={`${id}-title`}
+      aria-describedby={`${id}-message`}
+      onClose={onClose}
+    >
+      <h2 id={`${id}-title`} class="kelvo-notice-title">
+        {notice?.title}
+      </h2>
+      <p id={`${id}-message`} class="kelvo-notice-message">
+        {notice?.message}
+      </p>
+      <div class="kelvo-notice-buttons">
+        <button type="button" class="kelvo-notice-button" onClick={close}>
+          Not now
+        </button>
+        <button
+          type="button"
+          class="kelvo-notice-button kelvo-notice-act"
+          onClick={() => {
+            // The system screen opens from this press, as the platform requires.
+            void notice?.act().catch(() => undefined);
+            close();
+          }}
+        >
+          {notice?.actionLabel}
+        </button>
+      </div>
+    </dialog>
+  );
+}
