@@ -3,32 +3,19 @@
 // of the last two that does not pass, and exits with 1 when there is such an audit.
 //
 //   npm run build && node scripts/lighthouse.mjs [--html=report.html]
-import { execFile, execFileSync } from "node:child_process";
+import { execFile } from "node:child_process";
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
 import { preview } from "vite";
+import { findChromium } from "./find_chromium.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const CATEGORIES = ["performance", "accessibility", "best-practices"];
 /** Categories whose findings are fixed, never waived. */
 const STRICT = new Set(["accessibility", "best-practices"]);
-
-function findChromium() {
-  const fromEnv = process.env.CHROME_PATH ?? process.env.CHROMIUM_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  for (const name of ["chromium", "chromium-browser"]) {
-    try {
-      const path = execFileSync("which", [name], { encoding: "utf8" }).trim();
-      if (path) return path;
-    } catch {
-      // not on PATH under this name
-    }
-  }
-  throw new Error("Chromium not found: install Debian's chromium package or set CHROME_PATH");
-}
 
 async function audit(url, chromePath) {
   const out = mkdtempSync(join(tmpdir(), "kelvo-lighthouse-"));

@@ -2,12 +2,12 @@
 // Run it after changing the source image (and after `cap add`, which puts the template's icons back).
 // The source has two layers: #background (the split) and #glyph (the white hourglass); each output
 // takes one or both, scaled about the centre, and clipped to the shape its platform expects.
-import { execFileSync } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { deflateSync } from "node:zlib";
 import { chromium } from "playwright-core";
+import { findChromium } from "./find_chromium.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const source = readFileSync(join(root, "assets/icon.svg"), "utf8");
@@ -174,20 +174,6 @@ function glyphScaleOf(output) {
   if (output.glyphShare === undefined) return output.glyphScale ?? 1;
   const unitsPerPixel = VIEW / Math.max(output.width, output.height);
   return (output.glyphShare * Math.min(output.width, output.height) * unitsPerPixel) / GLYPH_HEIGHT;
-}
-
-function findChromium() {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  for (const name of ["chromium", "chromium-browser"]) {
-    try {
-      const path = execFileSync("which", [name], { encoding: "utf8" }).trim();
-      if (path) return path;
-    } catch {
-      // not on PATH under this name
-    }
-  }
-  throw new Error("Chromium not found: install Debian's chromium package or set CHROMIUM_PATH");
 }
 
 /**
