@@ -35,6 +35,14 @@ const TABS: ReadonlyArray<{ name: string; route: string; glyph: Glyph }> = [
   { name: "Settings", route: "/settings", glyph: { width: 1024, height: 1024, path: svgPath(settingsSvg) } },
 ];
 
+/** The tab that a key moves the focus to, from the focused one of `count` tabs; the row wraps around. */
+const FOCUS_MOVES: Partial<Record<string, (focused: number, count: number) => number>> = {
+  ArrowRight: (focused, count) => (focused + 1) % count,
+  ArrowLeft: (focused, count) => (focused + count - 1) % count,
+  Home: () => 0,
+  End: (_focused, count) => count - 1,
+};
+
 export interface BottomNavProps {
   /** The tab of the screen that shows the bar, selected when the bar is put on screen. */
   currentPage: TabIndex;
@@ -71,25 +79,10 @@ export function BottomNav({ currentPage, settingsModel }: BottomNavProps) {
   // Arrows, Home and End move focus between the tabs; Enter and Space, as on any button, choose one.
   const onKeyDown = (event: KeyboardEvent) => {
     const focused = tabs.current.indexOf(event.target as HTMLButtonElement);
-    if (focused === -1) return;
-    const last = TABS.length - 1;
-    const target =
-      event.key === "ArrowRight"
-        ? focused === last
-          ? 0
-          : focused + 1
-        : event.key === "ArrowLeft"
-          ? focused === 0
-            ? last
-            : focused - 1
-          : event.key === "Home"
-            ? 0
-            : event.key === "End"
-              ? last
-              : undefined;
-    if (target === undefined) return;
+    const move = FOCUS_MOVES[event.key];
+    if (focused === -1 || !move) return;
     event.preventDefault();
-    tabs.current[target]?.focus();
+    tabs.current[move(focused, TABS.length)]?.focus();
   };
 
   return (

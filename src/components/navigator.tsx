@@ -1,8 +1,8 @@
 // Our navigator: the app's screens as a stack whose topmost screen is replaced by a named route.
 import { type ComponentChild, createContext } from "preact";
 import { useCallback, useContext, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
-import { AnimationController } from "../pages/kelvo/animation";
 import type { AppServices } from "../platform/services";
+import { AnimationController } from "./animation";
 import { useServices } from "./services_context";
 import "./navigator.css";
 

@@ -2,11 +2,11 @@
 import "@fontsource/teko/latin-300.css";
 import type { VNode } from "preact";
 import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from "preact/hooks";
+import type { AnimationController } from "../../components/animation";
 import { BottomNav } from "../../components/bottom_nav_bar";
 import { useNavigator } from "../../components/navigator";
 import { useServices } from "../../components/services_context";
 import { SettingsModel } from "../../models/settings";
-import type { AnimationController } from "./animation";
 import { Icon } from "./icons";
 import "./kelvo_page.css";
 import type { SchedulerNotice } from "../../platform/notifications";

@@ -1,5 +1,7 @@
 // The timer page's engine: loads the series from the store, counts an interval down from a monotonic
 // stopwatch, switches phases, and saves a running interval across a pause or the page's teardown.
+
+import { AnimationController, IntAnimation } from "../../components/animation";
 import { KelvoModel } from "../../models/kelvo";
 import { SettingsModel } from "../../models/settings";
 import type { AppLifecycle, AppLifecycleState } from "../../platform/lifecycle";
@@ -8,7 +10,6 @@ import type { NotificationScheduler } from "../../platform/notifications";
 import type { PreferenceStore } from "../../platform/preferences";
 import { Stopwatch } from "../../platform/stopwatch";
 import type { Cancel, Time } from "../../platform/time";
-import { AnimationController, IntAnimation } from "./animation";
 import { formatLocalDateTime, minutesText, secondsSince, secondsText } from "./texts";
 
 /** Where the series stands; the screen picks from it the half that shows the countdown. */
