@@ -234,6 +234,7 @@ describe("setting up the phone's scheduler", () => {
     page.workTimerBtnPress();
     await app.time.flush();
     expect(app.plugin.methods()).toEqual(["checkPermissions", "cancelAll", "schedule"]);
+    expect([...app.plugin.pending.values()].map((n) => n.sound)).toEqual(["default"]);
   });
 
   it("passes taps and foreground deliveries to the callbacks of the last page that initialised", async () => {

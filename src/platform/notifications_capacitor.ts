@@ -120,6 +120,9 @@ export class CapacitorNotifications implements NotificationScheduler {
       // Without the grant the plugin would open the system settings by itself in the middle of a
       // press; an inexact alarm instead, and the user is told how to fix it.
       isExactNotification: exact,
+      // iOS plays nothing unless a sound is named; a name it cannot find plays the system's default
+      // sound. Android takes the sound from the channel.
+      ...(this.platform === "ios" ? { sound: "default" } : {}),
     };
   }
 
