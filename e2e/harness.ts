@@ -93,3 +93,14 @@ export async function setHidden(page: Page, hidden: boolean): Promise<void> {
     document.dispatchEvent(new Event("visibilitychange"));
   }, hidden);
 }
+
+/**
+ * Stops the page's clock, which runs at its natural pace until then; from there on only `page.clock`
+ * moves time, so states in between can be looked at. The pause fires the overdue one-second tick, so
+ * the page is left 300 ms past a tick: a press then starts between two ticks.
+ */
+export async function pauseClock(page: Page): Promise<void> {
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 1000);
+  await page.clock.runFor(300);
+}

@@ -1,7 +1,7 @@
 // End-of-interval notifications in a real Chromium with the permission granted, with the page's clock moved by hand.
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
-import { closeBrowser, type OpenApp, openApp, setHidden } from "./harness";
+import { closeBrowser, type OpenApp, openApp, pauseClock, setHidden } from "./harness";
 
 afterAll(closeBrowser);
 
@@ -68,9 +68,7 @@ async function openTimer(store: Record<string, string>): Promise<Page> {
   await page.addInitScript(recordNotifications);
   await page.reload();
   await expect.poll(() => page.getByText(/^\d+ \/ \d+$/).count()).toBe(1);
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 1000);
-  await page.clock.runFor(300);
+  await pauseClock(page);
   return page;
 }
 

@@ -2,7 +2,7 @@
 // talks to no other host, and its manifest and icons are what an install from the browser needs.
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
-import { baseUrl, closeBrowser, launchBrowser } from "./harness";
+import { baseUrl, closeBrowser, launchBrowser, pauseClock } from "./harness";
 
 afterAll(closeBrowser);
 
@@ -45,13 +45,6 @@ async function untilControlled(page: Page): Promise<void> {
     .toBe("activated");
 }
 
-/** Stops the page's clock between two ticks; from here on only `page.clock` moves time. */
-async function holdClock(page: Page): Promise<void> {
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 1000);
-  await page.clock.runFor(300);
-}
-
 const timerText = (page: Page) => expect.poll(() => page.getByRole("timer").textContent());
 const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
 
@@ -73,7 +66,7 @@ describe("the installable web app", () => {
     await page.reload();
     expect(await page.evaluate(() => navigator.onLine)).toBe(false);
     await timerText(page).toBe("25:00");
-    await holdClock(page);
+    await pauseClock(page);
     await button(page, "Start").click();
     await page.clock.runFor(1000);
     await timerText(page).toBe("24:59");
@@ -87,7 +80,7 @@ describe("the installable web app", () => {
     const { page, requests, cspViolations } = await firstVisit();
     await timerText(page).toBe("25:00");
     await untilControlled(page);
-    await holdClock(page);
+    await pauseClock(page);
     await button(page, "Start").click();
     await page.getByRole("tab", { name: "Settings" }).click();
     await page.clock.runFor(1500);

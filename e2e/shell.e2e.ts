@@ -2,7 +2,7 @@
 // the keyboard on the tabs, the layout at phone sizes, and the keep-awake setting against a recorded wake lock.
 import type { Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
-import { baseUrl, closeBrowser, openApp, setHidden } from "./harness";
+import { baseUrl, closeBrowser, openApp, pauseClock, setHidden } from "./harness";
 
 afterAll(closeBrowser);
 
@@ -85,6 +85,7 @@ describe("app shell", () => {
   it("shows a tap on the settings tab at once and fades the settings screen in 500 ms later", async () => {
     const { page, close } = await openApp();
     await timerScreen(page).waitFor();
+    await pauseClock(page);
     await tab(page, "Settings").click();
     expect(await selected(page, "Settings")).toBe("true");
 

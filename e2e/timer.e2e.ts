@@ -1,7 +1,7 @@
 // The timer screen in a real Chromium, driven as a person would, with the page's clock moved by hand.
 import type { Locator, Page } from "playwright-core";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
-import { closeBrowser, type OpenApp, openApp, setHidden, stored } from "./harness";
+import { closeBrowser, type OpenApp, openApp, pauseClock, setHidden, stored } from "./harness";
 
 afterAll(closeBrowser);
 
@@ -12,17 +12,13 @@ afterEach(async () => {
 });
 
 /**
- * Opens the app, waits for the loaded timer screen and stops the page's clock, which until then runs
- * at its natural pace; from here on only `page.clock` moves time. The pause fires the overdue tick at
- * the pause, so the screen is left 300 ms past a tick: a press then starts between two ticks.
+ * Opens the app, waits for the loaded timer screen and stops the page's clock between two ticks.
  */
 async function openTimer(store: Record<string, string> = {}): Promise<Page> {
   app = await openApp({ store });
   const { page } = app;
   await expect.poll(() => page.getByText(/^\d+ \/ \d+$/).count()).toBe(1);
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 1000);
-  await page.clock.runFor(300);
+  await pauseClock(page);
   return page;
 }
 
