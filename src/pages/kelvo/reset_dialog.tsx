@@ -1,5 +1,6 @@
 // The confirmation before a reset of the series: a modal warning dialog on the HTML <dialog> element.
 import { useId, useLayoutEffect, useRef } from "preact/hooks";
+import { isBackdropClick } from "../../components/backdrop_click";
 import { Icon } from "./icons";
 import "./reset_dialog.css";
 
@@ -34,17 +35,8 @@ export function ResetDialog({ open, onClose, onReset }: ResetDialogProps) {
 
   const close = () => dialog.current?.close();
 
-  // A click on the dialog element itself outside its box is a tap on the dimmed backdrop.
   const onBackdropClick = (event: MouseEvent) => {
-    const element = dialog.current;
-    if (!element || event.target !== element) return;
-    const box = element.getBoundingClientRect();
-    const inside =
-      event.clientX >= box.left &&
-      event.clientX <= box.right &&
-      event.clientY >= box.top &&
-      event.clientY <= box.bottom;
-    if (!inside) close();
+    if (isBackdropClick(event, dialog.current)) close();
   };
 
   return (

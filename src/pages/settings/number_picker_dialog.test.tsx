@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { FakeTime } from "../../platform/fake_time";
 import { installEscapeToCancel } from "./dialog_test_support";
 import { NumberPickerDialog, ROW_PX } from "./number_picker_dialog";
 
@@ -15,7 +16,12 @@ afterEach(() => {
 
 function open(initial: number) {
   const close = vi.fn<(result: number | undefined) => void>();
-  render(<NumberPickerDialog dialog={{ title: "Change work time", initial, min: 1, max: 59, close }} />);
+  render(
+    <NumberPickerDialog
+      dialog={{ title: "Change work time", initial, min: 1, max: 59, close }}
+      time={new FakeTime()}
+    />,
+  );
   const picker = screen.getByRole("spinbutton", { name: "Change work time" });
   const valueNow = () => Number(picker.getAttribute("aria-valuenow"));
   return { close, picker, valueNow };

@@ -1,6 +1,8 @@
 // The number-picker dialog: a modal on the HTML <dialog> element with a vertical wheel of numbers that wraps
 // around, moved by dragging, the mouse wheel or the arrow keys, and "Cancel" and "OK".
 import { useId, useLayoutEffect, useRef, useState } from "preact/hooks";
+import { isBackdropClick } from "../../components/backdrop_click";
+import type { Cancel, Time } from "../../platform/time";
 import { settle, wrap } from "./number_wheel";
 import type { IntDialog } from "./settings_state";
 import "./number_picker_dialog.css";
@@ -23,13 +25,18 @@ interface Drag {
   moved: boolean;
 }
 
-export function NumberPickerDialog({ dialog }: { dialog: IntDialog }) {
+/** `time` lets the wheel settle after the last mouse-wheel event. */
+export function NumberPickerDialog({ dialog, time }: { dialog: IntDialog; time: Time }) {
   const { min, max } = dialog;
   const element = useRef<HTMLDialogElement>(null);
   const wheel = useRef<HTMLDivElement>(null);
   const chosen = useRef<number | undefined>(undefined);
   const drag = useRef<Drag | undefined>(undefined);
-  const wheelScroll = useRef({ px: 0, startValue: dialog.initial, rest: 0 });
+  const wheelScroll = useRef<{ px: number; startValue: number; rest: Cancel | undefined }>({
+    px: 0,
+    startValue: dialog.initial,
+    rest: undefined,
+  });
   const [value, setValue] = useState(dialog.initial);
   const [offsetPx, setOffsetPx] = useState(0);
   const [moving, setMoving] = useState(false);
@@ -42,7 +49,7 @@ export function NumberPickerDialog({ dialog }: { dialog: IntDialog }) {
     if (!box.open) box.showModal();
     wheel.current?.focus();
     return () => {
-      window.clearTimeout(wheelScroll.current.rest);
+      wheelScroll.current.rest?.();
       if (box.open) box.close();
     };
   }, []);
@@ -119,7 +126,7 @@ export function NumberPickerDialog({ dialog }: { dialog: IntDialog }) {
     event.preventDefault();
     const unit = event.deltaMode === 1 ? ROW_PX : event.deltaMode === 2 ? ROW_PX * 3 : 1;
     const scroll = wheelScroll.current;
-    if (scroll.rest === 0) {
+    if (scroll.rest === undefined) {
       scroll.px = 0;
       scroll.startValue = valueRef.current;
     }
@@ -128,25 +135,16 @@ export function NumberPickerDialog({ dialog }: { dialog: IntDialog }) {
     setMoving(true);
     setValue(wrap(scroll.startValue, steps, min, max));
     setOffsetPx(rest);
-    window.clearTimeout(scroll.rest);
-    scroll.rest = window.setTimeout(() => {
-      scroll.rest = 0;
+    scroll.rest?.();
+    scroll.rest = time.after(WHEEL_REST_MS, () => {
+      scroll.rest = undefined;
       setMoving(false);
       setOffsetPx(0);
-    }, WHEEL_REST_MS);
+    });
   };
 
-  // A click on the dialog element itself, outside its box, is a tap on the dimmed backdrop.
   const onClick = (event: MouseEvent) => {
-    const box = element.current;
-    if (!box || event.target !== box) return;
-    const r = box.getBoundingClientRect();
-    const inside =
-      event.clientX >= r.left &&
-      event.clientX <= r.right &&
-      event.clientY >= r.top &&
-      event.clientY <= r.bottom;
-    if (!inside) close(undefined);
+    if (isBackdropClick(event, element.current)) close(undefined);
   };
 
   const rows = [];

@@ -77,7 +77,9 @@ export function SettingsPage({ page }: { page: Settings }) {
         </li>
       </ul>
       <BottomNav currentPage={1} settingsModel={new SettingsModel(services.store)} />
-      {state._dialog && <NumberPickerDialog key={state._dialog.title} dialog={state._dialog} />}
+      {state._dialog && (
+        <NumberPickerDialog key={state._dialog.title} dialog={state._dialog} time={services.time} />
+      )}
     </div>
   );
 }
