@@ -11,11 +11,14 @@ import { openCapacitorPreferences } from "./platform/preferences_capacitor";
 import { registerServiceWorker } from "./platform/service_worker";
 import type { AppServices } from "./platform/services";
 
-const store = await openCapacitorPreferences();
 const time = browserTime;
-const lifecycle = await openCapacitorLifecycle();
-const notifications = await openNotifications(time);
-const keepAwake = await openKeepAwake();
+// Each plugin gets its one awaited first call here, before any screen uses it; they load side by side.
+const [store, lifecycle, notifications, keepAwake] = await Promise.all([
+  openCapacitorPreferences(),
+  openCapacitorLifecycle(),
+  openNotifications(time),
+  openKeepAwake(),
+]);
 const services: AppServices = { store, time, lifecycle, notifications, keepAwake, log: consoleLog };
 
 render(<MyApp services={services} />, document.getElementById("app") as HTMLElement);
