@@ -5,14 +5,9 @@ import { FakeTime } from "../../platform/fake_time";
 import { installEscapeToCancel } from "./dialog_test_support";
 import { NumberPickerDialog, ROW_PX } from "./number_picker_dialog";
 
-let removeShim: () => void;
-beforeEach(() => {
-  removeShim = installEscapeToCancel();
-});
-afterEach(() => {
-  cleanup();
-  removeShim();
-});
+// The returned function takes the shim out again after each test.
+beforeEach(() => installEscapeToCancel());
+afterEach(cleanup);
 
 function open(initial: number) {
   const close = vi.fn<(result: number | undefined) => void>();

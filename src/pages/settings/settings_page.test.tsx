@@ -23,14 +23,9 @@ const SETTLED_MS = 20 * LATENCY_MS;
 
 const SAVED_INTERVAL = { lastSeconds: "600", disposeTime: "2026-01-05 09:00:00.000" };
 
-let removeShim: () => void;
-beforeEach(() => {
-  removeShim = installEscapeToCancel();
-});
-afterEach(() => {
-  cleanup();
-  removeShim();
-});
+// The returned function takes the shim out again after each test.
+beforeEach(() => installEscapeToCancel());
+afterEach(cleanup);
 
 function openSettings(initial: Record<string, string> = {}) {
   const time = new FakeTime();
