@@ -5,9 +5,9 @@ import type { Time } from "./time";
 export interface FakePreferencesOptions {
   /**
    * Each operation completes this many fake milliseconds after it starts, as a native bridge does;
-   * 0 completes in the next microtasks.
+   * 0 completes in the next microtasks. A function gives each operation its own latency.
    */
-  latencyMs?: number;
+  latencyMs?: number | (() => number);
   time?: Time;
 }
 
@@ -16,14 +16,15 @@ export class FakePreferences implements PreferenceStore {
   /** Every completed operation, in order, as "get key" or "set key=value". */
   readonly log: string[] = [];
   private readonly ordered: OrderedStore;
+  private started = 0;
 
   constructor(initial: Record<string, string> = {}, options: FakePreferencesOptions = {}) {
     for (const [k, v] of Object.entries(initial)) this.values.set(k, v);
     const { latencyMs = 0, time } = options;
-    const wait = () =>
-      latencyMs > 0 && time
-        ? new Promise<void>((resolve) => time.after(latencyMs, resolve))
-        : Promise.resolve();
+    const wait = () => {
+      const ms = typeof latencyMs === "function" ? latencyMs() : latencyMs;
+      return ms > 0 && time ? new Promise<void>((resolve) => time.after(ms, resolve)) : Promise.resolve();
+    };
     this.ordered = new OrderedStore({
       get: async (key) => {
         await wait();
@@ -39,11 +40,18 @@ export class FakePreferences implements PreferenceStore {
   }
 
   get(key: string): Promise<string | null> {
+    this.started++;
     return this.ordered.get(key);
   }
 
   set(key: string, value: string): Promise<void> {
+    this.started++;
     return this.ordered.set(key, value);
+  }
+
+  /** Every operation started so far has completed. */
+  get idle(): boolean {
+    return this.log.length === this.started;
   }
 
   /** The stored texts as a plain object, for comparing with an expected store. */

@@ -102,3 +102,74 @@ export class FakeTime implements Time {
     return best;
   }
 }
+
+/**
+ * How late the `n`th tick of a periodic timer comes, in milliseconds below its period, or null when it
+ * does not come at all (a busy or throttled main thread).
+ */
+export type TickLateness = (n: number) => number | null;
+
+/**
+ * The fake time with one-second ticks as a busy phone delivers them: each call comes late by its own
+ * amount and now and then not at all, while the clocks, one-shot timers and frames stay exact. Late
+ * calls do not shift the ones after them, as with a browser's setInterval.
+ */
+export class UnsteadyTime implements Time {
+  constructor(
+    readonly fake: FakeTime,
+    private readonly lateness: TickLateness,
+  ) {}
+
+  wallNow(): Date {
+    return this.fake.wallNow();
+  }
+
+  monotonicMicros(): number {
+    return this.fake.monotonicMicros();
+  }
+
+  after(delayMs: number, fn: () => void): Cancel {
+    return this.fake.after(delayMs, fn);
+  }
+
+  frame(fn: (frameMs: number) => void): Cancel {
+    return this.fake.frame(fn);
+  }
+
+  every(periodMs: number, fn: () => void): Cancel {
+    const startMs = this.fake.monotonicMicros() / 1000;
+    let n = 0;
+    let cancelNext: Cancel = () => undefined;
+    let cancelled = false;
+    const arm = () => {
+      let late: number | null;
+      do {
+        n++;
+        late = this.lateness(n);
+      } while (late === null);
+      const dueMs = startMs + n * periodMs + Math.min(Math.max(late, 0), periodMs - 1);
+      cancelNext = this.fake.after(dueMs - this.fake.monotonicMicros() / 1000, () => {
+        arm();
+        fn();
+      });
+    };
+    arm();
+    return () => {
+      if (cancelled) return;
+      cancelled = true;
+      cancelNext();
+    };
+  }
+}
+
+/** A small seeded generator of numbers in [0, 1), so a run with unsteady ticks can be repeated. */
+export function seededRandom(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}

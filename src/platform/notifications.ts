@@ -69,6 +69,16 @@ export class FakeNotifications implements NotificationScheduler {
     this.requests.push({ op: "cancelAll" });
   }
 
+  /** Schedules not followed by a cancellation; the app never leaves more than one. */
+  get pendingCount(): number {
+    let count = 0;
+    for (const r of this.requests) {
+      if (r.op === "cancelAll") count = 0;
+      else if (r.op === "schedule") count++;
+    }
+    return count;
+  }
+
   /** What would still be shown: the last schedule not followed by a cancellation. */
   get pending(): ScheduledNotification | undefined {
     let pending: ScheduledNotification | undefined;

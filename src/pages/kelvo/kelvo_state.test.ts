@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { FakePreferences } from "../../platform/fake_preferences";
-import { FakeTime } from "../../platform/fake_time";
+import { FakeTime, type TickLateness, UnsteadyTime } from "../../platform/fake_time";
 import { LifecycleHub } from "../../platform/lifecycle";
 import { silentLog } from "../../platform/log";
 import { FakeNotifications } from "../../platform/notifications";
@@ -14,13 +14,15 @@ interface Options {
   store?: FakePreferences;
   lifecycle?: LifecycleHub;
   notifications?: FakeNotifications;
+  /** One-second ticks that come late or not at all; punctual when absent. */
+  ticks?: TickLateness;
 }
 
 /** A timer page put on screen over fake services; its reads have not completed yet, each taking 1 ms. */
 function openPage(stored: Record<string, string> = {}, options: Options = {}) {
   const time = options.time ?? new FakeTime();
   const services: KelvoServices = {
-    time,
+    time: options.ticks ? new UnsteadyTime(time, options.ticks) : time,
     store: options.store ?? new FakePreferences(stored, { time, latencyMs: options.latencyMs ?? 1 }),
     lifecycle: options.lifecycle ?? new LifecycleHub(),
     notifications: options.notifications ?? new FakeNotifications(),
@@ -51,6 +53,17 @@ async function startedPage(stored: Record<string, string> = {}, options: Options
   await page.time.advance(300);
   page.state.workTimerBtnPress();
   return page;
+}
+
+/** The page and its store after the first work interval of the series has ended. */
+function expectOneWorkIntervalDone(page: ReturnType<typeof openPage>): void {
+  expect(page.counts()).toBe("1 / 10");
+  expect(page.store.snapshot()).toMatchObject({
+    workOrRelax: "relax",
+    countDoneIntervals: "1",
+    lastSeconds: "-1",
+    disposeTime: "-1",
+  });
 }
 
 const secondsUntil = (at: Date | undefined, time: FakeTime) =>
@@ -84,11 +97,32 @@ describe("loading the timer page", () => {
     expect(page.store.values.get("workOrRelax")).toBe("work");
   });
 
-  it("reads unusable stored values as absent instead of showing NaN", async () => {
-    const page = openPage({ workMinutes: "twenty", countDoneIntervals: "", lastSeconds: "1.5" });
+  const damaged = (integer: string, text: string) => ({
+    workMinutes: integer,
+    relaxMinutes: integer,
+    countIntervals: integer,
+    countDoneIntervals: integer,
+    lastSeconds: integer,
+    disposeTime: text,
+  });
+  it.each([
+    ["empty", damaged("", "")],
+    ["words", damaged("twenty", "yesterday")],
+    ["numbers with trailing text", damaged("12abc", "2020-03-03 07:05:09")],
+    ["fractions", damaged("1.5", "1.5")],
+    ["beyond the integer range", damaged("99999999999999999999", "-1e400")],
+    ["values of another type", damaged("true", "300")],
+  ])("reads %s in the store as absent, then runs and stores whole numbers", async (_label, stored) => {
+    const page = openPage(stored);
     await page.time.advance(20);
     expect(page.shown()).toBe("25:00");
     expect(page.counts()).toBe("0 / 10");
+    page.state.workTimerBtnPress();
+    await page.time.advance(1000);
+    expect(page.shown()).toBe("24:59");
+    page.state.timeIsOver();
+    await page.time.advance(20);
+    expectOneWorkIntervalDone(page);
   });
 });
 
@@ -112,15 +146,21 @@ describe("counting an interval down", () => {
     expect(page.state._status).toBe(Status.workEnd);
     expect(page.state._buttonIcon).toBe("play");
     await page.time.advance(20);
-    expect(page.counts()).toBe("1 / 10");
-    expect(page.store.snapshot()).toMatchObject({
-      workOrRelax: "relax",
-      countDoneIntervals: "1",
-      lastSeconds: "-1",
-      disposeTime: "-1",
-    });
+    expectOneWorkIntervalDone(page);
     await page.time.advance(5000);
     expect(page.shown()).toBe("05:00");
+  });
+
+  it("ends the interval at the first tick past its end when the tick of 00:00 never came", async () => {
+    // Ticks come at whole seconds after the page opened; the press came 300 ms in, so the 60th shows 00:00.
+    const page = await startedPage({ workMinutes: "1" }, { ticks: (n) => (n === 60 ? null : 0) });
+    await page.time.advance(58_700);
+    expect(page.shown()).toBe("00:01");
+    await page.time.advance(1000);
+    expect(page.shown()).toBe("00:01");
+    await page.time.advance(1000);
+    expect(page.shown()).toBe("05:00");
+    expect(page.state._status).toBe(Status.workEnd);
   });
 
   it("derives the remaining time from the stopwatch, so late ticks do not move the end", async () => {
@@ -224,6 +264,15 @@ describe("skipping", () => {
       expect(page.counts()).toBe("1 / 10");
     },
   );
+
+  it("counts each of several skips made quicker than the store answers", async () => {
+    const page = openPage({}, { latencyMs: 10 });
+    await page.time.advance(100);
+    for (let skip = 0; skip < 5; skip++) page.state.timeIsOver();
+    await page.time.advance(200);
+    expect(page.counts()).toBe("3 / 10");
+    expect(page.store.values.get("countDoneIntervals")).toBe("3");
+  });
 
   it("counts past the planned number without stopping the series", async () => {
     const page = openPage({ countDoneIntervals: "10", countIntervals: "10" });

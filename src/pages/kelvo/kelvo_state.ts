@@ -109,6 +109,8 @@ export class _KelvoState {
   private disposed = false;
   /** A reset replaced this page; it only waits to be removed and must not touch the store again. */
   private retired = false;
+  /** Numbers the reads of the done count; only the newest is applied, as an older one misses later ends. */
+  private countReads = 0;
   /** The tick source that a suspension is about to cancel. */
   private dyingTimer: Cancel | undefined;
   private context: PageContext | undefined;
@@ -191,8 +193,9 @@ export class _KelvoState {
   }
 
   _getCountDoneIntervals(): void {
+    const read = ++this.countReads;
     this.read(this.kelvoModel.getDoneCountIntervals(), (v) => {
-      this._countDoneIntervals = v;
+      if (read === this.countReads) this._countDoneIntervals = v;
     });
   }
 
@@ -249,8 +252,14 @@ export class _KelvoState {
     if (this._lastSeconds < 1) this.timeIsOver();
     if (!this._stopwatch.isRunning) return;
     const measured = Math.trunc(this._stopwatch.elapsedMicros / 1_000_000);
+    const remaining = (this._startSeconds ?? 0) - measured - 1;
+    // After a missed or very late tick the end has already passed: end now rather than show "00:59".
+    if (remaining < 0) {
+      this.timeIsOver();
+      return;
+    }
     this.setState(() => {
-      this._lastSeconds = (this._startSeconds ?? 0) - measured - 1;
+      this._lastSeconds = remaining;
     });
     this.setState(() => this.updateTexts());
   }
@@ -271,7 +280,9 @@ export class _KelvoState {
     if (!this.loaded || this.disposed) return;
     this._buttonIcon = "play";
     if (this._workOrRelax === "work") {
-      quietly(this.kelvoModel.setCountDoneIntervals((this._countDoneIntervals ?? 0) + 1));
+      // Counted here at once: ends quicker than the store's read back must each add one.
+      this._countDoneIntervals = (this._countDoneIntervals ?? 0) + 1;
+      quietly(this.kelvoModel.setCountDoneIntervals(this._countDoneIntervals));
       this._getCountDoneIntervals();
     }
     const next = this._workOrRelax === "work" ? "relax" : "work";
