@@ -1,0 +1,133 @@
+// How exact the countdown stays when the one-second ticks come late or not at all: the real timer page
+// under a simulated clock, and the least a countdown can do (remaining = length − whole seconds since the
+// start, redrawn at each tick) over the very same ticks.
+import { Kelvo, Status } from "../src/pages/kelvo/kelvo_state";
+import { FakePreferences } from "../src/platform/fake_preferences";
+import { FakeTime, seededRandom, UnsteadyTime } from "../src/platform/fake_time";
+import { LifecycleHub } from "../src/platform/lifecycle";
+import { silentLog } from "../src/platform/log";
+import { FakeNotifications } from "../src/platform/notifications";
+
+export interface ExactnessFigures {
+  /** Largest difference, at any moment of the interval, between the seconds shown and the true remaining time. */
+  maxShownErrorSeconds: number;
+  /** From the true end of the interval until the countdown takes notice of it, in milliseconds. */
+  endLateMs: number;
+}
+
+const INTERVAL_SECONDS = 25 * 60;
+/** Ticks come up to this late, and this many of them not at all. */
+const MAX_LATE_MS = 900;
+const MISSED_TICKS = 5;
+/** The user presses Start this long after the page, and its tick source, came up. */
+const PRESS_AT_MS = 300;
+
+/** A moment at which the countdown showed a new number of seconds. */
+interface Shown {
+  atMs: number;
+  seconds: number;
+}
+
+/** The worst difference over the interval, given each change of the shown seconds from the start on. */
+function worstError(changes: Shown[], startMs: number, endMs: number): number {
+  const trueAt = (ms: number) => INTERVAL_SECONDS - (ms - startMs) / 1000;
+  let worst = 0;
+  changes.forEach((change, i) => {
+    // The shown number stands until the next change; the difference is largest at one end of that stretch.
+    const until = Math.min(changes[i + 1]?.atMs ?? endMs, endMs);
+    if (until < change.atMs) return;
+    worst = Math.max(
+      worst,
+      Math.abs(change.seconds - trueAt(change.atMs)),
+      Math.abs(change.seconds - trueAt(until)),
+    );
+  });
+  return worst;
+}
+
+/** When each tick comes, in ms after its source started, for one run: late by up to 900 ms, some missed. */
+function tickPlan(seed: number): Array<number | null> {
+  const random = seededRandom(seed);
+  const count = INTERVAL_SECONDS + 10;
+  const plan: Array<number | null> = Array.from({ length: count + 1 }, () =>
+    Math.floor(random() * MAX_LATE_MS),
+  );
+  for (let i = 0; i < MISSED_TICKS; i++) plan[1 + Math.floor(random() * count)] = null;
+  // The tick that should show 00:00 is among the missed ones in every run, as the least lucky case.
+  plan[INTERVAL_SECONDS] = null;
+  return plan;
+}
+
+async function measureOurs(plan: Array<number | null>): Promise<ExactnessFigures> {
+  const fake = new FakeTime();
+  const time = new UnsteadyTime(fake, (n) => plan[n] ?? 0);
+  const state = new Kelvo({
+    store: new FakePreferences(),
+    time,
+    lifecycle: new LifecycleHub(),
+    notifications: new FakeNotifications(),
+    log: silentLog,
+  }).createState();
+  const changes: Shown[] = [];
+  let endedAtMs: number | undefined;
+  const nowMs = () => fake.monotonicMicros() / 1000;
+  state.initState({
+    replaceRoute: () => undefined,
+    redraw: () => {
+      if (endedAtMs !== undefined) return;
+      if (state._status === Status.workEnd) {
+        endedAtMs = nowMs();
+        return;
+      }
+      const seconds = Number(state._minutesText) * 60 + Number(state._secondsText);
+      if (changes.at(-1)?.seconds !== seconds) changes.push({ atMs: nowMs(), seconds });
+    },
+  });
+  await fake.advance(PRESS_AT_MS);
+  changes.length = 0;
+  state.workTimerBtnPress();
+  if (changes.length === 0) changes.push({ atMs: nowMs(), seconds: state._lastSeconds });
+  const trueEndMs = PRESS_AT_MS + INTERVAL_SECONDS * 1000;
+  while (endedAtMs === undefined && nowMs() < trueEndMs + 10_000) await fake.advance(1000);
+  state.dispose();
+  const end = endedAtMs ?? Number.POSITIVE_INFINITY;
+  return { maxShownErrorSeconds: worstError(changes, PRESS_AT_MS, end), endLateMs: end - trueEndMs };
+}
+
+function measureReference(plan: Array<number | null>): ExactnessFigures {
+  // The reference starts counting with its tick source, so its ticks fall at the same offsets.
+  const changes: Shown[] = [{ atMs: 0, seconds: INTERVAL_SECONDS }];
+  let endedAtMs = Number.POSITIVE_INFINITY;
+  for (let n = 1; n < plan.length; n++) {
+    const late = plan[n];
+    if (late === null || late === undefined) continue;
+    const atMs = n * 1000 + late;
+    const seconds = Math.max(0, INTERVAL_SECONDS - Math.floor(atMs / 1000));
+    if (seconds !== changes.at(-1)?.seconds) changes.push({ atMs, seconds });
+    if (seconds === 0) {
+      endedAtMs = atMs;
+      break;
+    }
+  }
+  const trueEndMs = INTERVAL_SECONDS * 1000;
+  return { maxShownErrorSeconds: worstError(changes, 0, endedAtMs), endLateMs: endedAtMs - trueEndMs };
+}
+
+const worst = (runs: ExactnessFigures[]): ExactnessFigures => ({
+  maxShownErrorSeconds: Math.round(Math.max(...runs.map((r) => r.maxShownErrorSeconds)) * 1000) / 1000,
+  endLateMs: Math.round(Math.max(...runs.map((r) => r.endLateMs))),
+});
+
+/** The worst figures over `runs` simulated 25-minute work intervals, each with its own ticks. */
+export async function measureExactness(
+  runs = 10,
+): Promise<{ ours: ExactnessFigures; reference: ExactnessFigures }> {
+  const ours: ExactnessFigures[] = [];
+  const reference: ExactnessFigures[] = [];
+  for (let seed = 1; seed <= runs; seed++) {
+    const plan = tickPlan(seed);
+    ours.push(await measureOurs(plan));
+    reference.push(measureReference(plan));
+  }
+  return { ours: worst(ours), reference: worst(reference) };
+}
