@@ -345,7 +345,7 @@ describe("the timer page under random use", () => {
           expect(world.failures).toEqual([]);
         },
       ),
-      { numRuns: Number(process.env.KELVO_RANDOM_RUNS ?? 2000) },
+      { numRuns: Number(process.env.KELVO_RANDOM_RUNS ?? 5000) },
     );
   }, 300_000);
 });
