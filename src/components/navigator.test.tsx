@@ -115,19 +115,17 @@ describe("Navigator", () => {
     expect(nav.events).toEqual(["mount / #1", "mount /kelvo #2", "teardown / #1"]);
   });
 
-  it("removes every screen a replacement was put over once it is fully in, even one still fading in", async () => {
+  it("tears down the screen beneath one still fading in before a new replacement starts, the faded one when the new is in", async () => {
     const nav = openNavigator();
     await nav.replace("/settings");
     await nav.advance(100);
     await nav.replace("/kelvo");
+    expect(nav.events).toEqual(["mount / #1", "mount /settings #2", "teardown / #1", "mount /kelvo #3"]);
     await nav.advance(210);
-    expect(nav.events.filter((e) => e.startsWith("teardown"))).toEqual(["teardown / #1"]);
+    expect(nav.events.at(-1)).toBe("mount /kelvo #3");
 
     await nav.advance(100);
-    expect(nav.events.filter((e) => e.startsWith("teardown"))).toEqual([
-      "teardown / #1",
-      "teardown /settings #2",
-    ]);
+    expect(nav.events.at(-1)).toBe("teardown /settings #2");
     expect(document.querySelectorAll(".route-layer")).toHaveLength(1);
     expect(fadeOf("/kelvo #3")).toBe(1);
   });

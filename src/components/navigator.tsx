@@ -51,7 +51,7 @@ export type RouteGenerator = (settings: RouteSettings) => PageRoute;
 export interface NavigatorHandle {
   /**
    * Puts the named route on top of the topmost screen; that screen is removed once the new one is
-   * fully in. Screens beneath the topmost one stay.
+   * fully in. Screens still beneath the topmost one are removed at once.
    */
   replace(name: string): void;
 }
@@ -100,13 +100,15 @@ export function Navigator({ onGenerateRoute }: { onGenerateRoute: RouteGenerator
           route: generate.current({ name, isInitialRoute: false }),
           focus: focusToCarry(root.current),
         };
-        setLayers((current) => [...current, layer]);
+        // A screen left beneath one still coming in goes now, before the new one starts: a timer page
+        // must save its interval before the next timer page reads it.
+        setLayers((current) => [...current.slice(-1), layer]);
       },
     }),
     [],
   );
 
-  // A screen fully in removes everything it was put over, including screens still coming in beneath it.
+  // A screen fully in removes everything it was put over, including a screen still coming in beneath it.
   const entered = useCallback((id: number) => {
     setLayers((current) => {
       const index = current.findIndex((layer) => layer.id === id);
