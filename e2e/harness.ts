@@ -37,6 +37,8 @@ export interface OpenOptions {
   permissions?: string[];
   /** Route path after the base URL. */
   path?: string;
+  /** Runs in the page before the app's first script, after the fake clock is in place. */
+  initScript?: () => void;
 }
 
 export interface OpenApp {
@@ -60,6 +62,7 @@ export async function openApp(options: OpenOptions = {}): Promise<OpenApp> {
   const requests: string[] = [];
   page.on("request", (r) => requests.push(r.url()));
   await page.clock.install({ time: options.clockStart ?? new Date(2026, 0, 5, 9, 0, 0) });
+  if (options.initScript) await page.addInitScript(options.initScript);
   if (options.store) {
     const entries = Object.entries(options.store);
     await page.addInitScript((pairs: Array<[string, string]>) => {
