@@ -2,6 +2,13 @@ import preact from "@preact/preset-vite";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 
+/**
+ * Modules that only the native shells load, through `import()` on a phone: the scheduler and keep-awake over
+ * their plugins, and those plugins with their unused web halves.
+ */
+const NATIVE_ONLY =
+  /[\\/](notifications_capacitor|keep_awake_capacitor)\.ts$|[\\/]node_modules[\\/](@capacitor[\\/]local-notifications|@capacitor-community[\\/]keep-awake)[\\/]/;
+
 /** The dev server injects imported CSS as <style> elements, which the policy refuses; the build links files. */
 const inlineStylesWhileServing: Plugin = {
   name: "kelvo-inline-styles-while-serving",
@@ -51,5 +58,14 @@ export default defineConfig({
     target: "es2022",
     // Fonts and images stay files of our origin: the Content-Security-Policy allows no data: URLs.
     assetsInlineLimit: 0,
+    // The one script tag is the whole app, so there is nothing for the polyfill to preload.
+    modulePreload: { polyfill: false },
+    rolldownOptions: {
+      output: {
+        // A browser's first load is one script: the app with @capacitor/core and the web halves of the
+        // plugins it uses in a browser too, which Capacitor would otherwise fetch one file at a time.
+        codeSplitting: { groups: [{ name: "index", test: (id) => !NATIVE_ONLY.test(id) }] },
+      },
+    },
   },
 });
