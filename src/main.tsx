@@ -1,5 +1,4 @@
 // Entry point: builds the real platform services once and starts the app with them.
-import "@fontsource/teko/latin-300.css";
 import { render } from "preact";
 import { MyApp } from "./app";
 import { browserTime } from "./platform/browser_time";
