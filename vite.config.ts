@@ -10,6 +10,9 @@ import { countdownFont } from "./scripts/countdown_font.ts";
 const NATIVE_ONLY =
   /[\\/](notifications_capacitor|keep_awake_capacitor)\.ts$|[\\/]node_modules[\\/](@capacitor[\\/]local-notifications|@capacitor-community[\\/]keep-awake)[\\/]/;
 
+/** Where the build puts the scripts of NATIVE_ONLY, which the service worker leaves out. */
+const NATIVE_DIR = "assets/native";
+
 /** The dev server injects imported CSS as <style> elements, which the policy refuses; the build links files. */
 const inlineStylesWhileServing: Plugin = {
   name: "kelvo-inline-styles-while-serving",
@@ -52,7 +55,9 @@ export default defineConfig({
         ],
       },
       injectManifest: {
-        globPatterns: ["**/*.{html,js,css,woff2,woff,ttf,svg,png,ico,webmanifest}"],
+        // The plugin adds the web manifest itself. A browser never fetches the native shells' own scripts.
+        globPatterns: ["**/*.{html,js,css,woff2,svg,png,ico}"],
+        globIgnores: [`${NATIVE_DIR}/**`],
       },
     }),
   ],
@@ -67,6 +72,8 @@ export default defineConfig({
         // A browser's first load is one script: the app with @capacitor/core and the web halves of the
         // plugins it uses in a browser too, which Capacitor would otherwise fetch one file at a time.
         codeSplitting: { groups: [{ name: "index", test: (id) => !NATIVE_ONLY.test(id) }] },
+        chunkFileNames: (chunk) =>
+          `${chunk.moduleIds.every((id) => NATIVE_ONLY.test(id)) ? NATIVE_DIR : "assets"}/[name]-[hash].js`,
       },
     },
   },
