@@ -2,6 +2,7 @@ import preact from "@preact/preset-vite";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { countdownFont } from "./scripts/countdown_font.ts";
+import { svgPath } from "./scripts/svg_path.ts";
 
 /**
  * Modules that only the native shells load, through `import()` on a phone: the scheduler and keep-awake over
@@ -25,6 +26,7 @@ export default defineConfig({
     preact(),
     inlineStylesWhileServing,
     countdownFont(),
+    svgPath(),
     VitePWA({
       // Our own worker (src/sw.ts) precaches the shell and handles notification taps; the app registers it
       // itself, and only in a browser, so the plugin injects no registration script.
