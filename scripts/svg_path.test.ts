@@ -34,6 +34,7 @@ describe("roundPath", () => {
       decimals: 0,
       rounded: "M0 0c1 1 2 2 3 3 1 1 2 2 3 3s1 1 2 2Q1 1 2 2T3 3",
     },
+    { label: "exponents are read as numbers", d: "M1e1 2.5e-1l1e0 0", decimals: 0, rounded: "M10 0l1 0" },
     {
       label: "fractions lose their leading zero and need no space before a minus",
       d: "M0.125 -0.375C0.5 0.5 1 1 1.25 1.25",

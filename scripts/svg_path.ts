@@ -31,7 +31,7 @@ export function roundPath(d: string, decimals: number): string {
   let i = 0;
   while (i < tokens.length) {
     const token = tokens[i] as string;
-    if (/[a-z]/i.test(token)) {
+    if (/^[a-z]$/i.test(token)) {
       command = token;
       i++;
     }
@@ -52,11 +52,13 @@ export function roundPath(d: string, decimals: number): string {
     const relative = command === name;
     const [fromX, fromY] = relative ? [round(x), round(y)] : [0, 0];
     const [baseX, baseY] = relative ? [x, y] : [0, 0];
-    if (name === "h") x = baseX + (args[0] as number);
-    if (name === "v") y = baseY + (args[0] as number);
-    if (name === "h") write(round(x) - fromX);
-    else if (name === "v") write(round(y) - fromY);
-    else {
+    if (name === "h") {
+      x = baseX + (args[0] as number);
+      write(round(x) - fromX);
+    } else if (name === "v") {
+      y = baseY + (args[0] as number);
+      write(round(y) - fromY);
+    } else {
       for (let k = 0; k < count; k += 2) {
         x = baseX + (args[k] as number);
         y = baseY + (args[k + 1] as number);
