@@ -1,6 +1,18 @@
 import preact from "@preact/preset-vite";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { countdownFont } from "./scripts/countdown_font.ts";
+import { svgPath } from "./scripts/svg_path.ts";
+
+/**
+ * Modules that only the native shells load, through `import()` on a phone: the scheduler and keep-awake over
+ * their plugins, and those plugins with their unused web halves.
+ */
+const NATIVE_ONLY =
+  /[\\/](notifications_capacitor|keep_awake_capacitor)\.ts$|[\\/]node_modules[\\/](@capacitor[\\/]local-notifications|@capacitor-community[\\/]keep-awake)[\\/]/;
+
+/** Where the build puts the scripts of NATIVE_ONLY, which the service worker leaves out. */
+const NATIVE_DIR = "assets/native";
 
 /** The dev server injects imported CSS as <style> elements, which the policy refuses; the build links files. */
 const inlineStylesWhileServing: Plugin = {
@@ -13,6 +25,8 @@ export default defineConfig({
   plugins: [
     preact(),
     inlineStylesWhileServing,
+    countdownFont(),
+    svgPath(),
     VitePWA({
       // Our own worker (src/sw.ts) precaches the shell and handles notification taps; the app registers it
       // itself, and only in a browser, so the plugin injects no registration script.
@@ -43,7 +57,9 @@ export default defineConfig({
         ],
       },
       injectManifest: {
-        globPatterns: ["**/*.{html,js,css,woff2,woff,ttf,svg,png,ico,webmanifest}"],
+        // The plugin adds the web manifest itself. A browser never fetches the native shells' own scripts.
+        globPatterns: ["**/*.{html,js,css,woff2,svg,png,ico}"],
+        globIgnores: [`${NATIVE_DIR}/**`],
       },
     }),
   ],
@@ -51,5 +67,16 @@ export default defineConfig({
     target: "es2022",
     // Fonts and images stay files of our origin: the Content-Security-Policy allows no data: URLs.
     assetsInlineLimit: 0,
+    // The one script tag is the whole app, so there is nothing for the polyfill to preload.
+    modulePreload: { polyfill: false },
+    rolldownOptions: {
+      output: {
+        // A browser's first load is one script: the app with @capacitor/core and the web halves of the
+        // plugins it uses in a browser too, which Capacitor would otherwise fetch one file at a time.
+        codeSplitting: { groups: [{ name: "index", test: (id) => !NATIVE_ONLY.test(id) }] },
+        chunkFileNames: (chunk) =>
+          `${chunk.moduleIds.every((id) => NATIVE_ONLY.test(id)) ? NATIVE_DIR : "assets"}/[name]-[hash].js`,
+      },
+    },
   },
 });

@@ -1,7 +1,7 @@
 // The bar at the foot of both screens: two icon tabs that switch screens, and the keep-awake setting applied.
 import { faHourglassHalf } from "@fortawesome/free-solid-svg-icons";
 import { useEffect, useRef, useState } from "preact/hooks";
-import settingsSvg from "simple-line-icons/src/svgs/settings.svg?raw";
+import settingsPath from "simple-line-icons/src/svgs/settings.svg?path";
 import type { SettingsModel } from "../models/settings";
 import type { Cancel } from "../platform/time";
 import { useNavigator } from "./navigator";
@@ -32,7 +32,7 @@ const TABS: ReadonlyArray<{ name: string; route: string; glyph: Glyph }> = [
       path: typeof hourglassPath === "string" ? hourglassPath : hourglassPath.join(" "),
     },
   },
-  { name: "Settings", route: "/settings", glyph: { width: 1024, height: 1024, path: svgPath(settingsSvg) } },
+  { name: "Settings", route: "/settings", glyph: { width: 1024, height: 1024, path: settingsPath } },
 ];
 
 /** The tab that a key moves the focus to, from the focused one of `count` tabs; the row wraps around. */
@@ -121,11 +121,4 @@ export function BottomNav({ currentPage, settingsModel }: BottomNavProps) {
       ))}
     </div>
   );
-}
-
-/** The path data of a one-path SVG file. */
-function svgPath(svg: string): string {
-  const match = / d="([^"]+)"/.exec(svg);
-  if (!match?.[1]) throw new Error("icon file without a path");
-  return match[1];
 }

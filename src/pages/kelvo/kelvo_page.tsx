@@ -1,5 +1,4 @@
 // The timer screen: draws the engine's state and forwards presses to it.
-import "@fontsource/teko/latin-300.css";
 import type { VNode } from "preact";
 import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from "preact/hooks";
 import type { AnimationController } from "../../components/animation";
