@@ -1,0 +1,516 @@
+// Measures the production build against bench/reference.html, a bare countdown, in one Debian Chromium.
+//
+//   npm run bench                      builds, then measures with 7 cold starts (about 3 minutes)
+//   node bench/run.mjs [runs]          measures the build already in dist/; BENCH_RUNS=3 also sets the runs
+//
+// Figures: the bytes the first load transfers, the cold start with the CPU slowed 4x (median over the
+// runs), main-thread time and JS heap over one real minute with an interval running and standing, the
+// heap over 8 hours of intervals and screen switches under a fake clock, and the engine's exactness
+// (bench/exactness.ts). Both pages are served from 127.0.0.1 only. stdout is a markdown document to
+// paste into bench/RESULTS.md; progress goes to stderr.
+import { existsSync, readFileSync } from "node:fs";
+import { createServer } from "node:http";
+import { cpus, type as osType, release, totalmem, version } from "node:os";
+import { fileURLToPath } from "node:url";
+import { gzipSync } from "node:zlib";
+import { chromium } from "playwright-core";
+import { preview, runnerImport } from "vite";
+import { findChromium } from "../scripts/find_chromium.mjs";
+
+const root = fileURLToPath(new URL("..", import.meta.url));
+const runs = Number(process.argv[2] ?? process.env.BENCH_RUNS ?? 7);
+const BUDGET_BYTES = 25_000;
+const CPU_SLOWDOWN = 4;
+const MINUTE_MS = 60_000;
+const HOUR_MS = 3_600_000;
+const FAKE_HOURS = 8;
+/** Round trips between the two screens over the fake day: 500 switches. */
+const FAKE_ROUND_TRIPS = 250;
+/** A tap changes the screen after 500 ms and fades it in over 300 ms. */
+const SWITCH_MS = 1000;
+/**
+ * Time on the settings screen per visit. The timer counts whole seconds away and brings an interval
+ * back paused after less than one; a longer visit keeps it running throughout.
+ */
+const SETTINGS_VISIT_MS = 2000;
+const VIEWPORT = { width: 390, height: 844 };
+
+const HOW_TO_READ = `Each row is measured for Kelvo's production build (dist/, served by \`vite preview\`) and
+for bench/reference.html, a static page whose few lines of inline script count mm:ss down from 25:00 with
+\`setInterval\`; ratio is Kelvo / reference, so 1 means "costs no more than the least a countdown can do".
+Sizes are the gzip-compressed bodies of what a first visit in a fresh context transfers; the service worker
+script and the offline copy it fetches are counted on their own. Start times are medians over cold starts
+with the CPU slowed ${CPU_SLOWDOWN}x, from navigation; "countdown on screen" is the frame that first shows
+25:00. Main-thread times are Chromium's own counters over one real minute, the four pages side by side,
+in ms per minute. Heap is the JS heap in use after a forced garbage collection, the code V8 compiles as a
+page runs included; under the fake clock Kelvo runs its default intervals back to back, pressing Start at
+each end, while switching screens, so its rows at load, half time and end show whether it grows.
+Exactness runs the engine itself under a simulated clock with late and missed ticks. Timings vary with
+the machine and its load: compare ratios, not absolute figures.`;
+
+const log = (line) => console.error(line);
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+/** Serves the reference page alone on a free port of the loopback address. */
+async function serveReference() {
+  const html = readFileSync(new URL("./reference.html", import.meta.url));
+  const server = createServer((request, response) => {
+    if (new URL(request.url ?? "/", "http://127.0.0.1").pathname !== "/") {
+      response.writeHead(404).end();
+      return;
+    }
+    response.writeHead(200, { "content-type": "text/html; charset=utf-8" }).end(html);
+  });
+  await new Promise((resolve) => server.listen(0, "127.0.0.1", resolve));
+  return {
+    url: `http://127.0.0.1:${server.address().port}/`,
+    close: () => new Promise((resolve) => server.close(resolve)),
+  };
+}
+
+async function serveBuild() {
+  if (!existsSync(new URL("../dist/index.html", import.meta.url)))
+    throw new Error("No build in dist/: run `npm run bench` or `npm run build` first");
+  const server = await preview({
+    root,
+    preview: { host: "127.0.0.1", port: 0, strictPort: false },
+    logLevel: "warn",
+  });
+  return { url: `http://127.0.0.1:${server.httpServer.address().port}/`, close: () => server.close() };
+}
+
+/** A fresh context (empty cache, no service worker) with one page and a DevTools session on it. */
+async function openPage(browser) {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  return { context, page, cdp };
+}
+
+const KINDS = [
+  ["html", /\.html?$/, /html/],
+  ["js", /\.m?js$/, /javascript/],
+  ["css", /\.css$/, /css/],
+  ["font", /\.woff2?$/, /font/],
+  ["icon", /\.(svg|png|ico)$/, /image/],
+];
+
+function kindOf(response) {
+  const path = new URL(response.url()).pathname;
+  const type = response.headers()["content-type"] ?? "";
+  const found =
+    KINDS.find(([, extension]) => extension.test(path)) ?? KINDS.find(([, , mime]) => mime.test(type));
+  return found?.[0] ?? (path.endsWith("/") ? "html" : "other");
+}
+
+const gzipOf = async (address) => gzipSync(Buffer.from(await (await fetch(address)).arrayBuffer())).length;
+
+/**
+ * Gzip sizes of what a first visit to `url` transfers: the page's responses by kind, the service
+ * worker it registers, and what that worker fetches for its offline copy.
+ */
+async function transferred(browser, url) {
+  const { context, page } = await openPage(browser);
+  try {
+    const byPage = [];
+    const byWorker = new Set();
+    page.on("response", (response) => byPage.push(response));
+    context.on("request", (request) => request.serviceWorker() && byWorker.add(request.url()));
+    await page.goto(url, { waitUntil: "networkidle" });
+    const sizes = { html: 0, js: 0, css: 0, font: 0, icon: 0, other: 0, sw: 0, offline: 0 };
+    for (const response of byPage) {
+      const body = await response.body().catch(() => Buffer.alloc(0));
+      sizes[kindOf(response)] += gzipSync(body).length;
+    }
+    const worker = await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker?.getRegistration();
+      if (!registration) return undefined;
+      // Active means installed, and the install completes once the offline copy is in.
+      await navigator.serviceWorker.ready;
+      return registration.active?.scriptURL;
+    });
+    // Playwright gives no bodies of the worker's downloads: the same server sends them again here.
+    if (worker) sizes.sw = await gzipOf(worker);
+    for (const address of byWorker) if (address !== worker) sizes.offline += await gzipOf(address);
+    return sizes;
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * Runs before any script of the page and leaves in `window.benchStart` a promise of the First
+ * Contentful Paint and of the time the timer first reads 25:00 on screen: the animation frame after
+ * the one that draws it, about when that frame is presented. Both in ms after navigation.
+ */
+function watchStart() {
+  let fcp;
+  let countdown;
+  window.benchStart = new Promise((resolve) => {
+    const settle = () => fcp !== undefined && countdown !== undefined && resolve({ fcp, countdown });
+    new PerformanceObserver((list) => {
+      fcp = list.getEntriesByName("first-contentful-paint")[0]?.startTime ?? fcp;
+      settle();
+    }).observe({ type: "paint", buffered: true });
+    const observer = new MutationObserver(() => {
+      if (document.querySelector('[role="timer"]')?.textContent !== "25:00") return;
+      observer.disconnect();
+      requestAnimationFrame(() =>
+        requestAnimationFrame(() => {
+          countdown = performance.now();
+          settle();
+        }),
+      );
+    });
+    observer.observe(document, { childList: true, subtree: true, characterData: true });
+  });
+}
+
+/** First Contentful Paint and countdown on screen, in ms after navigation, of one cold start. */
+async function coldStart(browser, url) {
+  const { context, page, cdp } = await openPage(browser);
+  try {
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+    await page.addInitScript(watchStart);
+    // Nothing of Playwright's runs in the page until it has loaded, so as not to slow the start.
+    await page.goto(url, { waitUntil: "load" });
+    return await page.evaluate(() => window.benchStart);
+  } finally {
+    await context.close();
+  }
+}
+
+/** Medians of `runs` cold starts of each url, the pages taking turns so that drift hits both alike. */
+async function startTimes(browser, urls) {
+  const samples = urls.map(() => []);
+  for (let run = 0; run < runs; run++) {
+    log(`cold start ${run + 1} of ${runs}`);
+    for (const [i, url] of urls.entries()) samples[i].push(await coldStart(browser, url));
+  }
+  return samples.map((list) => ({
+    fcp: median(list.map((s) => s.fcp)),
+    countdown: median(list.map((s) => s.countdown)),
+  }));
+}
+
+const startButton = (page) => page.getByRole("button", { name: "Start", exact: true });
+
+/** The JS heap in use after a full garbage collection, in bytes. */
+async function heapUsed(cdp) {
+  await cdp.send("HeapProfiler.collectGarbage");
+  await cdp.send("HeapProfiler.collectGarbage");
+  return (await cdp.send("Runtime.getHeapUsage")).usedSize;
+}
+
+async function metrics(cdp) {
+  const { metrics: list } = await cdp.send("Performance.getMetrics");
+  return Object.fromEntries(list.map(({ name, value }) => [name, value]));
+}
+
+const COUNTERS = { script: "ScriptDuration", style: "RecalcStyleDuration", layout: "LayoutDuration" };
+
+/**
+ * Opens every page of `setups` ({ url, press }) in its own context, presses Start where asked, and
+ * measures all of them over the same real minute: main-thread ms per minute by counter, then the heap.
+ */
+async function realMinute(browser, setups) {
+  const pages = await Promise.all(
+    setups.map(async ({ url, press }) => {
+      const opened = await openPage(browser);
+      await opened.page.goto(url);
+      await opened.page.getByRole("timer").filter({ hasText: "25:00" }).waitFor();
+      if (press) await startButton(opened.page).click();
+      await opened.cdp.send("Performance.enable");
+      return opened;
+    }),
+  );
+  try {
+    const before = await Promise.all(pages.map(({ cdp }) => metrics(cdp)));
+    log("one real minute, four pages side by side");
+    await sleep(MINUTE_MS);
+    const after = await Promise.all(pages.map(({ cdp }) => metrics(cdp)));
+    return await Promise.all(
+      pages.map(async ({ cdp }, i) => {
+        const perMinute = (name) =>
+          ((after[i][name] - before[i][name]) * MINUTE_MS) / (after[i].Timestamp - before[i].Timestamp);
+        return {
+          ...Object.fromEntries(Object.entries(COUNTERS).map(([key, name]) => [key, perMinute(name)])),
+          task: perMinute("TaskDuration"),
+          heap: await heapUsed(cdp),
+        };
+      }),
+    );
+  } finally {
+    await Promise.all(pages.map(({ context }) => context.close()));
+  }
+}
+
+/** The seconds the visible countdown shows. */
+async function secondsShown(page) {
+  const [minutes, seconds] = ((await page.getByRole("timer").textContent()) ?? "").split(":").map(Number);
+  return minutes * 60 + seconds;
+}
+
+/** Runs the fake clock for `ms`, starting each interval as soon as its Start button shows. */
+async function keepIntervalsGoing(page, ms, tally) {
+  let left = ms;
+  while (left > 0) {
+    if (await startButton(page).isVisible()) {
+      await startButton(page).click();
+      tally.started += 1;
+    }
+    // Just past the end of the current interval, where the next one's Start button shows.
+    const step = Math.min(left, (await secondsShown(page)) * 1000 + 1000);
+    await page.clock.runFor(step);
+    left -= step;
+  }
+}
+
+async function switchTo(page, tab, stay) {
+  await page.getByRole("tablist").getByRole("tab", { name: tab }).click();
+  await page.clock.runFor(stay);
+}
+
+/** One fake hour of Kelvo: intervals back to back, `trips` visits to the settings screen spread over it. */
+async function kelvoHour(page, trips, tally) {
+  const gap = (HOUR_MS - trips * (SETTINGS_VISIT_MS + SWITCH_MS)) / trips;
+  for (let trip = 0; trip < trips; trip++) {
+    await keepIntervalsGoing(page, gap, tally);
+    await switchTo(page, "Settings", SETTINGS_VISIT_MS);
+    await switchTo(page, "Timer", SWITCH_MS);
+    tally.switches += 2;
+  }
+}
+
+/**
+ * The heap of `url` at load, at half time and at the end of 8 hours under Playwright's fake clock, with
+ * `hour(page, round, tally)` driving each hour.
+ */
+async function fakeDay(browser, url, hour) {
+  const { context, page, cdp } = await openPage(browser);
+  try {
+    await page.clock.install();
+    await page.goto(url);
+    await page.getByRole("timer").filter({ hasText: "25:00" }).waitFor();
+    // From here on only runFor moves the page's time.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    const tally = { started: 0, switches: 0 };
+    const heap = { start: await heapUsed(cdp) };
+    for (let round = 0; round < FAKE_HOURS; round++) {
+      await hour(page, round, tally);
+      if (round + 1 === FAKE_HOURS / 2) {
+        heap.half = await heapUsed(cdp);
+        heap.halfSwitches = tally.switches;
+      }
+    }
+    heap.end = await heapUsed(cdp);
+    const counts = page.getByText(/^\d+ \/ \d+$/);
+    const done = (await counts.count()) ? (await counts.textContent())?.split(" / ")[0] : undefined;
+    return { heap, tally, done };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Kelvo's fake hour `round`, with its share of the round trips to the settings screen. */
+const kelvoRound = (page, round, tally) => {
+  const share = (r) => Math.floor((r * FAKE_ROUND_TRIPS) / FAKE_HOURS);
+  return kelvoHour(page, share(round + 1) - share(round), tally);
+};
+const referenceRound = (page) => page.clock.runFor(HOUR_MS);
+
+/** The engine's exactness under late and missed ticks, beside the reference's over the same ticks. */
+async function exactness() {
+  const file = fileURLToPath(new URL("./exactness.ts", import.meta.url));
+  const { module } = await runnerImport(file, { configFile: false, logLevel: "warn" });
+  return await module.measureExactness();
+}
+
+function machine(browserVersion) {
+  const cores = cpus();
+  return [
+    `CPU: ${cores[0]?.model.trim() ?? "unknown"} × ${cores.length}`,
+    `memory: ${(totalmem() / 2 ** 30).toFixed(1)} GiB`,
+    `OS: ${osType()} ${release()} (${version()})`,
+    `Chromium ${browserVersion}`,
+    `Node ${process.version}`,
+  ];
+}
+
+const bytes = (n) => `${Math.round(n).toLocaleString("en-US")} B`;
+const ms = (n) => `${n.toFixed(1)} ms`;
+const kilobytes = (n) => `${Math.round(n / 1000).toLocaleString("en-US")} kB`;
+const fixed = (digits) => (n) => n.toFixed(digits);
+
+/** A table row; `format` writes a measured number, a missing one is written as "–". */
+function row(figure, ours, reference, format) {
+  const cell = (value) => (Number.isFinite(value) ? format(value) : "–");
+  const ratio = reference > 0 && Number.isFinite(ours) ? (ours / reference).toFixed(2) : "–";
+  return [figure, cell(ours), cell(reference), ratio];
+}
+
+function sizeRows(ours, reference) {
+  const sum = (s) => s.js + s.css;
+  const withBudget = (n) => `${bytes(n)} ${n <= BUDGET_BYTES ? "within" : "OVER"}`;
+  return [
+    row("HTML (gzip)", ours.html, reference.html, bytes),
+    row("JavaScript (gzip)", ours.js, reference.js, bytes),
+    row("CSS (gzip)", ours.css, reference.css, bytes),
+    row("service worker script (gzip)", ours.sw, reference.sw, bytes),
+    row("offline copy the worker fetches (gzip)", ours.offline, reference.offline, bytes),
+    row("fonts, woff2/woff (gzip)", ours.font, reference.font, bytes),
+    row("icons, svg/png/ico (gzip)", ours.icon, reference.icon, bytes),
+    row("other responses (gzip)", ours.other, reference.other, bytes),
+    row("our JS + CSS (budget 25 KB gzip)", sum(ours), sum(reference), withBudget),
+  ];
+}
+
+function startRows(ours, reference) {
+  return [
+    row(
+      `First Contentful Paint, CPU ${CPU_SLOWDOWN}x slower (median of ${runs})`,
+      ours.fcp,
+      reference.fcp,
+      ms,
+    ),
+    row(
+      `countdown on screen, CPU ${CPU_SLOWDOWN}x slower (median of ${runs})`,
+      ours.countdown,
+      reference.countdown,
+      ms,
+    ),
+  ];
+}
+
+function minuteRows([oursRunning, oursStanding, referenceRunning, referenceStanding]) {
+  const states = [
+    ["running", oursRunning, referenceRunning],
+    ["standing", oursStanding, referenceStanding],
+  ];
+  return [
+    ...states.flatMap(([state, ours, reference]) =>
+      ["script", "style", "layout", "task"].map((key) =>
+        row(
+          `main thread, ${key}${key === "task" ? "s in all" : ""}, ${state} (per minute)`,
+          ours[key],
+          reference[key],
+          ms,
+        ),
+      ),
+    ),
+    ...states.map(([state, ours, reference]) =>
+      row(`JS heap after a real minute ${state}`, ours.heap, reference.heap, kilobytes),
+    ),
+  ];
+}
+
+function fakeDayRows(ours, reference) {
+  const half = `${FAKE_HOURS / 2} h`;
+  const whole = `${FAKE_HOURS} h`;
+  return [
+    row("JS heap after load, fake clock", ours.heap.start, reference.heap.start, kilobytes),
+    row(
+      `JS heap after ${half} (Kelvo: + ${ours.heap.halfSwitches} switches)`,
+      ours.heap.half,
+      reference.heap.half,
+      kilobytes,
+    ),
+    row(
+      `JS heap after ${whole} (Kelvo: + ${ours.tally.switches} switches)`,
+      ours.heap.end,
+      reference.heap.end,
+      kilobytes,
+    ),
+    [`intervals started / work intervals done in ${whole}`, `${ours.tally.started} / ${ours.done}`, "–", "–"],
+  ];
+}
+
+function exactnessRows(result) {
+  return [
+    row(
+      "largest error of the shown seconds (s)",
+      result.ours.maxShownErrorSeconds,
+      result.reference.maxShownErrorSeconds,
+      fixed(3),
+    ),
+    row("interval ends late by (ms)", result.ours.endLateMs, result.reference.endLateMs, fixed(0)),
+  ];
+}
+
+function table(rows) {
+  const all = [["figure", "Kelvo", "reference", "ratio"], ...rows];
+  const widths = all[0].map((_, column) => Math.max(...all.map((cells) => cells[column].length)));
+  const line = (cells) => `| ${cells.map((cell, i) => cell.padEnd(widths[i])).join(" | ")} |`;
+  return [line(all[0]), line(widths.map((w) => "-".repeat(w))), ...rows.map(line)].join("\n");
+}
+
+async function main() {
+  // Everything opened so far is closed again, in reverse, however the run ends.
+  const opened = [];
+  try {
+    log("exactness");
+    const exact = await exactness();
+    const build = await serveBuild();
+    opened.push(build);
+    const reference = await serveReference();
+    opened.push(reference);
+    const browser = await chromium.launch({
+      executablePath: findChromium(),
+      args: [
+        "--disable-gpu",
+        "--no-first-run",
+        "--disable-background-networking",
+        "--disable-component-update",
+      ],
+    });
+    opened.push(browser);
+    const ours = build.url;
+    const theirs = reference.url;
+    log("sizes of a first visit");
+    const sizes = [await transferred(browser, ours), await transferred(browser, theirs)];
+    const starts = await startTimes(browser, [ours, theirs]);
+    const minute = await realMinute(browser, [
+      { url: ours, press: true },
+      { url: ours, press: false },
+      { url: theirs, press: false },
+      { url: `${theirs}?stand`, press: false },
+    ]);
+    log("8 fake hours of Kelvo");
+    const oursDay = await fakeDay(browser, ours, kelvoRound);
+    log("8 fake hours of the reference");
+    const referenceDay = await fakeDay(browser, theirs, referenceRound);
+    const rows = [
+      ...sizeRows(...sizes),
+      ...startRows(...starts),
+      ...minuteRows(minute),
+      ...fakeDayRows(oursDay, referenceDay),
+      ...exactnessRows(exact),
+    ];
+    console.log(
+      [
+        "# Kelvo benchmark",
+        "",
+        `Date: ${new Date().toISOString().replace("T", " ").slice(0, 16)} UTC`,
+        "",
+        ...machine(browser.version()).map((item) => `- ${item}`),
+        "",
+        "## How to read",
+        "",
+        HOW_TO_READ,
+        "",
+        "## Figures",
+        "",
+        table(rows),
+      ].join("\n"),
+    );
+  } finally {
+    for (const item of opened.reverse()) await item.close();
+  }
+}
+
+await main();
