@@ -288,8 +288,8 @@ async function kelvoHour(page, trips, tally) {
 }
 
 /**
- * The heap of `url` at load, at half time and at the end of 8 hours under Playwright's fake clock, with
- * `hour(page, round, tally)` driving each hour.
+ * The heap of `url` at load, after the first hour, at half time and at the end of 8 hours under
+ * Playwright's fake clock, with `hour(page, round, tally)` driving each hour.
  */
 async function fakeDay(browser, url, hour) {
   const { context, page, cdp } = await openPage(browser);
@@ -303,6 +303,11 @@ async function fakeDay(browser, url, hour) {
     const heap = { start: await heapUsed(cdp) };
     for (let round = 0; round < FAKE_HOURS; round++) {
       await hour(page, round, tally);
+      // After the first hour every screen and path has run once, so V8 has compiled what it will.
+      if (round === 0) {
+        heap.warm = await heapUsed(cdp);
+        heap.warmSwitches = tally.switches;
+      }
       if (round + 1 === FAKE_HOURS / 2) {
         heap.half = await heapUsed(cdp);
         heap.halfSwitches = tally.switches;
@@ -414,6 +419,12 @@ function fakeDayRows(ours, reference) {
   const whole = `${FAKE_HOURS} h`;
   return [
     row("JS heap after load, fake clock", ours.heap.start, reference.heap.start, kilobytes),
+    row(
+      `JS heap after 1 h (Kelvo: + ${ours.heap.warmSwitches} switches)`,
+      ours.heap.warm,
+      reference.heap.warm,
+      kilobytes,
+    ),
     row(
       `JS heap after ${half} (Kelvo: + ${ours.heap.halfSwitches} switches)`,
       ours.heap.half,
