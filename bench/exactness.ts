@@ -11,16 +11,16 @@ import { FakeNotifications } from "../src/platform/notifications";
 export interface ExactnessFigures {
   /** Largest difference, at any moment of the interval, between the seconds shown and the true remaining time. */
   maxShownErrorSeconds: number;
-  /** From the true end of the interval until the countdown takes notice of it, in milliseconds. */
+  /** From the true end of the interval until the countdown takes notice of it, in milliseconds, at the latest. */
   endLateMs: number;
+  /** The same at the earliest; below 0 the interval ended before its time was up. */
+  endEarliestMs: number;
 }
 
 const INTERVAL_SECONDS = 25 * 60;
 /** Ticks come up to this late, and this many of them not at all. */
 const MAX_LATE_MS = 900;
 const MISSED_TICKS = 5;
-/** The user presses Start this long after the page, and its tick source, came up. */
-const PRESS_AT_MS = 300;
 
 /** A moment at which the countdown showed a new number of seconds. */
 interface Shown {
@@ -45,7 +45,10 @@ function worstError(changes: Shown[], startMs: number, endMs: number): number {
   return worst;
 }
 
-/** When each tick comes, in ms after its source started, for one run: late by up to 900 ms, some missed. */
+/**
+ * When each tick comes, in ms after its source started, for one run: late by up to 900 ms, some missed;
+ * in every other run the tick that should show 00:00 is one of them, as the least lucky case.
+ */
 function tickPlan(seed: number): Array<number | null> {
   const random = seededRandom(seed);
   const count = INTERVAL_SECONDS + 10;
@@ -53,12 +56,12 @@ function tickPlan(seed: number): Array<number | null> {
     Math.floor(random() * MAX_LATE_MS),
   );
   for (let i = 0; i < MISSED_TICKS; i++) plan[1 + Math.floor(random() * count)] = null;
-  // The tick that should show 00:00 is among the missed ones in every run, as the least lucky case.
-  plan[INTERVAL_SECONDS] = null;
+  if (seed % 2 === 0) plan[INTERVAL_SECONDS] = null;
   return plan;
 }
 
-async function measureOurs(plan: Array<number | null>): Promise<ExactnessFigures> {
+/** `pressAtMs`: how long after the page, and its tick source, came up the user presses Start. */
+async function measureOurs(plan: Array<number | null>, pressAtMs: number): Promise<ExactnessFigures> {
   const fake = new FakeTime();
   const time = new UnsteadyTime(fake, (n) => plan[n] ?? 0);
   const state = new Kelvo({
@@ -83,15 +86,16 @@ async function measureOurs(plan: Array<number | null>): Promise<ExactnessFigures
       if (changes.at(-1)?.seconds !== seconds) changes.push({ atMs: nowMs(), seconds });
     },
   });
-  await fake.advance(PRESS_AT_MS);
+  await fake.advance(pressAtMs);
   changes.length = 0;
   state.workTimerBtnPress();
   if (changes.length === 0) changes.push({ atMs: nowMs(), seconds: state._lastSeconds });
-  const trueEndMs = PRESS_AT_MS + INTERVAL_SECONDS * 1000;
+  const trueEndMs = pressAtMs + INTERVAL_SECONDS * 1000;
   while (endedAtMs === undefined && nowMs() < trueEndMs + 10_000) await fake.advance(1000);
   state.dispose();
   const end = endedAtMs ?? Number.POSITIVE_INFINITY;
-  return { maxShownErrorSeconds: worstError(changes, PRESS_AT_MS, end), endLateMs: end - trueEndMs };
+  const late = end - trueEndMs;
+  return { maxShownErrorSeconds: worstError(changes, pressAtMs, end), endLateMs: late, endEarliestMs: late };
 }
 
 function measureReference(plan: Array<number | null>): ExactnessFigures {
@@ -110,23 +114,26 @@ function measureReference(plan: Array<number | null>): ExactnessFigures {
     }
   }
   const trueEndMs = INTERVAL_SECONDS * 1000;
-  return { maxShownErrorSeconds: worstError(changes, 0, endedAtMs), endLateMs: endedAtMs - trueEndMs };
+  const late = endedAtMs - trueEndMs;
+  return { maxShownErrorSeconds: worstError(changes, 0, endedAtMs), endLateMs: late, endEarliestMs: late };
 }
 
 const worst = (runs: ExactnessFigures[]): ExactnessFigures => ({
   maxShownErrorSeconds: Math.round(Math.max(...runs.map((r) => r.maxShownErrorSeconds)) * 1000) / 1000,
   endLateMs: Math.round(Math.max(...runs.map((r) => r.endLateMs))),
+  endEarliestMs: Math.round(Math.min(...runs.map((r) => r.endEarliestMs))),
 });
 
 /** The worst figures over `runs` simulated 25-minute work intervals, each with its own ticks. */
 export async function measureExactness(
-  runs = 10,
+  runs = 20,
 ): Promise<{ ours: ExactnessFigures; reference: ExactnessFigures }> {
   const ours: ExactnessFigures[] = [];
   const reference: ExactnessFigures[] = [];
   for (let seed = 1; seed <= runs; seed++) {
     const plan = tickPlan(seed);
-    ours.push(await measureOurs(plan));
+    // The press falls anywhere within a tick's second.
+    ours.push(await measureOurs(plan, 1 + Math.floor(seededRandom(-seed)() * 998)));
     reference.push(measureReference(plan));
   }
   return { ours: worst(ours), reference: worst(reference) };

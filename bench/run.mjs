@@ -44,8 +44,10 @@ with the CPU slowed ${CPU_SLOWDOWN}x, from navigation; "countdown on screen" is 
 25:00. Main-thread times are Chromium's own counters over one real minute, the four pages side by side,
 in ms per minute. Heap is the JS heap in use after a forced garbage collection, the code V8 compiles as a
 page runs included; under the fake clock Kelvo runs its default intervals back to back, pressing Start at
-each end, while switching screens, so its rows at load, half time and end show whether it grows.
-Exactness runs the engine itself under a simulated clock with late and missed ticks. Timings vary with
+each end, while switching screens, so its rows at load, after the first hour, at half time and at the end
+show whether it grows. Exactness runs the engine itself under a simulated clock over 20 work intervals of
+25 minutes: each tick comes 0–900 ms late, five are missed, and in every other run so is the tick that
+should show 00:00; the press falls anywhere within a tick's second. Timings vary with
 the machine and its load: compare ratios, not absolute figures.`;
 
 const log = (line) => console.error(line);
@@ -449,7 +451,19 @@ function exactnessRows(result) {
       result.reference.maxShownErrorSeconds,
       fixed(3),
     ),
-    row("interval ends late by (ms)", result.ours.endLateMs, result.reference.endLateMs, fixed(0)),
+    row(
+      "interval ends after its true end, latest (ms)",
+      result.ours.endLateMs,
+      result.reference.endLateMs,
+      fixed(0),
+    ),
+    // Below 0 is an end before the time was up; a ratio of such figures means nothing.
+    [
+      "interval ends after its true end, earliest (ms)",
+      fixed(0)(result.ours.endEarliestMs),
+      fixed(0)(result.reference.endEarliestMs),
+      "–",
+    ],
   ];
 }
 

@@ -163,6 +163,15 @@ describe("counting an interval down", () => {
     expect(page.state._status).toBe(Status.workEnd);
   });
 
+  it("holds 00:00 until the time is up when the tick after it comes early", async () => {
+    // The tick that shows 00:00 comes 800 ms late, 59.5 s after the press; the next one on time, at 59.7 s.
+    const page = await startedPage({ workMinutes: "1" }, { ticks: (n) => (n === 59 ? 800 : 0) });
+    await page.time.advance(59_750);
+    expect([page.shown(), page.state._status]).toEqual(["00:00", Status.workStart]);
+    await page.time.advance(1000);
+    expect(page.state._status).toBe(Status.workEnd);
+  });
+
   it("derives the remaining time from the stopwatch, so late ticks do not move the end", async () => {
     const page = await startedPage();
     await page.time.advance(2700);

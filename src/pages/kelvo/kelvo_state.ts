@@ -249,7 +249,7 @@ export class _KelvoState {
   _onTick(_source: Cancel): void {
     this.log("fun onTick");
     if (!this.loaded || this.suspended || this.disposed) return;
-    if (this._lastSeconds < 1) this.timeIsOver();
+    if (this._lastSeconds < 1 && this.timeIsUp()) this.timeIsOver();
     if (!this._stopwatch.isRunning) return;
     const measured = Math.trunc(this._stopwatch.elapsedMicros / 1_000_000);
     const remaining = (this._startSeconds ?? 0) - measured - 1;
@@ -419,6 +419,16 @@ export class _KelvoState {
       if (this._timer === source) this._onTick(source);
     });
     this._timer = source;
+  }
+
+  /**
+   * A stopped interval at 0 is over at once; a running one only when the stopwatch has measured all its
+   * time, since an early tick after the one that showed 00:00 would end it before its time was up.
+   */
+  private timeIsUp(): boolean {
+    return (
+      !this._stopwatch.isRunning || this._stopwatch.elapsedMicros >= (this._startSeconds ?? 0) * 1_000_000
+    );
   }
 
   private phaseSeconds(): number {
