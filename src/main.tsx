@@ -1,4 +1,5 @@
 // Entry point: builds the real platform services once and starts the app with them.
+import { Capacitor } from "@capacitor/core";
 import { render } from "preact";
 import { MyApp } from "./app";
 import { browserTime } from "./platform/browser_time";
@@ -6,7 +7,7 @@ import { openKeepAwake } from "./platform/keep_awake_real";
 import { openCapacitorLifecycle } from "./platform/lifecycle_capacitor";
 import { consoleLog } from "./platform/log";
 import { openNotifications } from "./platform/notifications_real";
-import { openCapacitorPreferences } from "./platform/preferences_capacitor";
+import { openPreferences } from "./platform/preferences_real";
 import { registerServiceWorker } from "./platform/service_worker";
 import type { AppServices } from "./platform/services";
 
@@ -17,7 +18,7 @@ const time = browserTime;
 async function start(): Promise<void> {
   // Each plugin gets its one awaited first call here, before any screen uses it; they load side by side.
   const [store, lifecycle, notifications, keepAwake] = await Promise.all([
-    openCapacitorPreferences(),
+    openPreferences(Capacitor.isNativePlatform()),
     openCapacitorLifecycle(),
     openNotifications(time),
     openKeepAwake(),

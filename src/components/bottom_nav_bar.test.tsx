@@ -145,6 +145,8 @@ describe("BottomNav", () => {
     const failing: PreferenceStore = {
       get: () => Promise.reject(new Error("store unavailable")),
       set: () => Promise.resolve(),
+      update: () => Promise.reject(new Error("store unavailable")),
+      onFailure: () => () => undefined,
     };
     const app = openApp(failing);
     await app.advance(1000);

@@ -2,6 +2,16 @@
 import type { PreferenceStore } from "../platform/preferences";
 import { readInt, readText, writeInt } from "./store_values";
 
+/** The exact form of a suspension, beside the whole seconds and the local text; -1 means none. */
+export interface SuspensionDetail {
+  /** Remaining time at the suspension, in milliseconds. */
+  millis: number;
+  /** The moment of the suspension, in milliseconds since the epoch (UTC), whatever the zone. */
+  instant: number;
+}
+
+export const NO_SUSPENSION_DETAIL: SuspensionDetail = { millis: -1, instant: -1 };
+
 export class KelvoModel {
   /** Work intervals completed in the current series. */
   countDoneIntervals = 0;
@@ -23,16 +33,28 @@ export class KelvoModel {
     await this.store.set("workOrRelax", newWorkOrRelax);
   }
 
+  /** A negative remainder other than -1 was never written by the app and counts as none. */
   async getLastSeconds(): Promise<number> {
-    this.lastSeconds = await readInt(this.store, "lastSeconds", -1);
+    const stored = await readInt(this.store, "lastSeconds", -1);
+    this.lastSeconds = stored < -1 ? -1 : stored;
     return this.lastSeconds;
   }
 
-  /** Stores the remaining seconds and the suspension time together; (-1, "-1") clears both. */
-  async setLastSeconds(newLastSeconds: number, newDisposeTime: string): Promise<void> {
-    const seconds = writeInt(this.store, "lastSeconds", newLastSeconds);
-    const time = this.store.set("disposeTime", newDisposeTime);
-    await Promise.all([seconds, time]);
+  /**
+   * Stores the remaining seconds and the suspension time together; (-1, "-1") clears both. `detail`
+   * keeps what the whole seconds and the local text lose; without it the detail is cleared.
+   */
+  async setLastSeconds(
+    newLastSeconds: number,
+    newDisposeTime: string,
+    detail: SuspensionDetail = NO_SUSPENSION_DETAIL,
+  ): Promise<void> {
+    await Promise.all([
+      writeInt(this.store, "lastSeconds", newLastSeconds),
+      this.store.set("disposeTime", newDisposeTime),
+      writeInt(this.store, "lastMillis", detail.millis),
+      writeInt(this.store, "disposeInstant", detail.instant),
+    ]);
   }
 
   async getDisposeTime(): Promise<string> {
@@ -40,8 +62,18 @@ export class KelvoModel {
     return this.disposeTime;
   }
 
+  /** The detail of the last suspension; an earlier build stored none. */
+  async getSuspensionDetail(): Promise<SuspensionDetail> {
+    const [millis, instant] = await Promise.all([
+      readInt(this.store, "lastMillis", -1),
+      readInt(this.store, "disposeInstant", -1),
+    ]);
+    return { millis: millis < 0 ? -1 : millis, instant: instant < 0 ? -1 : instant };
+  }
+
+  /** A negative count was never written by the app and counts as 0. */
   async getDoneCountIntervals(): Promise<number> {
-    this.countDoneIntervals = await readInt(this.store, "countDoneIntervals", 0);
+    this.countDoneIntervals = Math.max(0, await readInt(this.store, "countDoneIntervals", 0));
     return this.countDoneIntervals;
   }
 
@@ -49,5 +81,32 @@ export class KelvoModel {
     const write = writeInt(this.store, "countDoneIntervals", newCountDoneIntervals);
     this.countDoneIntervals = newCountDoneIntervals;
     await write;
+  }
+
+  /**
+   * Adds one completed work interval to the stored count, as it stands now, and completes with the new
+   * count: another window of the app may have counted one since this page read it.
+   */
+  async addDoneInterval(): Promise<number> {
+    const text = await this.store.update("countDoneIntervals", (current) => {
+      const count = current !== null && /^\d+$/.test(current) ? Number(current) : 0;
+      return String(Number.isSafeInteger(count + 1) ? count + 1 : 1);
+    });
+    this.countDoneIntervals = Number(text);
+    return this.countDoneIntervals;
+  }
+
+  /**
+   * Discards a saved interval of `phase` that was paused, so that it starts over at a new length; a
+   * running one and one of the other phase carry on.
+   */
+  async discardPausedInterval(phase: "work" | "relax"): Promise<void> {
+    const [stored, seconds, time] = await Promise.all([
+      this.getWorkOrRelax(),
+      this.getLastSeconds(),
+      this.getDisposeTime(),
+    ]);
+    const ofPhase = (stored === "work") === (phase === "work");
+    if (ofPhase && seconds !== -1 && time === "-1") await this.setLastSeconds(-1, "-1");
   }
 }

@@ -40,20 +40,67 @@ describe("stored values", () => {
       keptOn: "true",
       lastSeconds: "-1",
       disposeTime: "-1",
+      lastMillis: "-1",
+      disposeInstant: "-1",
       workOrRelax: "relax",
       countDoneIntervals: "3",
     });
   });
 
-  it("written through one instance are read by a new one, unchanged for zero and negatives", async () => {
+  it("written through one instance are read by a new one, zero and the -1 of none included", async () => {
     const { store, kelvo } = models();
     await kelvo.setCountDoneIntervals(0);
-    await kelvo.setLastSeconds(-42, "2020-03-03 07:05:09.042");
+    await kelvo.setLastSeconds(-1, "2020-03-03 07:05:09.042", { millis: 1234, instant: 1_583_219_109_042 });
     const other = new KelvoModel(store);
     expect(await other.getDoneCountIntervals()).toBe(0);
-    expect(await other.getLastSeconds()).toBe(-42);
+    expect(await other.getLastSeconds()).toBe(-1);
     expect(await other.getDisposeTime()).toBe("2020-03-03 07:05:09.042");
+    expect(await other.getSuspensionDetail()).toEqual({ millis: 1234, instant: 1_583_219_109_042 });
   });
+
+  it.each([
+    [
+      "a work time of 0",
+      { workMinutes: "0" },
+      (m: ReturnType<typeof models>) => m.settings.getWorkMinutes(),
+      25,
+    ],
+    [
+      "a relax time below 0",
+      { relaxMinutes: "-5" },
+      (m: ReturnType<typeof models>) => m.settings.getRelaxMinutes(),
+      5,
+    ],
+    [
+      "a planned count of 0",
+      { countIntervals: "0" },
+      (m: ReturnType<typeof models>) => m.settings.getCountIntervals(),
+      10,
+    ],
+    [
+      "a work time above 59",
+      { workMinutes: "100" },
+      (m: ReturnType<typeof models>) => m.settings.getWorkMinutes(),
+      100,
+    ],
+    [
+      "a remainder of -5",
+      { lastSeconds: "-5" },
+      (m: ReturnType<typeof models>) => m.kelvo.getLastSeconds(),
+      -1,
+    ],
+    [
+      "a done count of -3",
+      { countDoneIntervals: "-3" },
+      (m: ReturnType<typeof models>) => m.kelvo.getDoneCountIntervals(),
+      0,
+    ],
+  ])(
+    "read %s, which the app never writes, as what it can stand for",
+    async (_label, initial, read, expected) => {
+      await expect(read(models(initial))).resolves.toBe(expected);
+    },
+  );
 
   it("are seen by a read started right after the write, without waiting for it", async () => {
     const { settings, kelvo } = models();
@@ -77,6 +124,22 @@ describe("stored values", () => {
     expect(await kelvo.getDoneCountIntervals()).toBe(0);
   });
 
+  it.each([
+    ["absent", {}, 1],
+    ["stored", { countDoneIntervals: "4" }, 5],
+    ["damaged", { countDoneIntervals: "x" }, 1],
+  ])(
+    "add one completed interval to the count as the store holds it, %s",
+    async (_label, initial, expected) => {
+      const { store, kelvo } = models(initial);
+      // Another window counted since this instance last read.
+      const stale = await kelvo.getDoneCountIntervals();
+      await expect(kelvo.addDoneInterval()).resolves.toBe(expected);
+      expect(store.values.get("countDoneIntervals")).toBe(String(expected));
+      expect(stale).toBeLessThan(expected);
+    },
+  );
+
   it("read a boolean key holding neither true nor false as absent", async () => {
     const { settings } = models({ keptOn: "yes" });
     expect(await settings.getKeptOn()).toBe(false);
@@ -84,20 +147,28 @@ describe("stored values", () => {
 });
 
 describe("a new interval length", () => {
+  const running = "2020-03-03 07:05:09.042";
   it.each([
-    ["work", (s: SettingsModel) => s.setWorkMinutes(40), { workMinutes: "40" }],
-    ["relax", (s: SettingsModel) => s.setRelaxMinutes(8), { relaxMinutes: "8" }],
-  ])("of %s discards a saved interval and keeps phase and count", async (_label, change, written) => {
-    const saved = { lastSeconds: "600", disposeTime: "2020-03-03 07:05:09.042", workOrRelax: "relax" };
-    const { store, settings } = models({ ...saved, countDoneIntervals: "4" });
+    ["work", "a paused work interval", "work", "-1", (s: SettingsModel) => s.setWorkMinutes(40), true],
+    ["relax", "a paused relax interval", "relax", "-1", (s: SettingsModel) => s.setRelaxMinutes(8), true],
+    ["work", "a paused relax interval", "relax", "-1", (s: SettingsModel) => s.setWorkMinutes(40), false],
+    ["relax", "a paused work interval", "work", "-1", (s: SettingsModel) => s.setRelaxMinutes(8), false],
+    ["work", "a running work interval", "work", running, (s: SettingsModel) => s.setWorkMinutes(40), false],
+    [
+      "relax",
+      "a running relax interval",
+      "relax",
+      running,
+      (s: SettingsModel) => s.setRelaxMinutes(8),
+      false,
+    ],
+  ])("of %s given %s discards it: %s", async (_which, _label, phase, disposeTime, change, discarded) => {
+    const saved = { lastSeconds: "600", disposeTime, workOrRelax: phase, countDoneIntervals: "4" };
+    const { store, settings } = models(saved);
     await change(settings);
-    expect(store.snapshot()).toEqual({
-      ...written,
-      lastSeconds: "-1",
-      disposeTime: "-1",
-      workOrRelax: "relax",
-      countDoneIntervals: "4",
-    });
+    const after = store.snapshot();
+    expect([after.lastSeconds, after.disposeTime]).toEqual(discarded ? ["-1", "-1"] : ["600", disposeTime]);
+    expect([after.workOrRelax, after.countDoneIntervals]).toEqual([phase, "4"]);
   });
 
   it.each([

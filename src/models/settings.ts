@@ -3,6 +3,12 @@ import type { PreferenceStore } from "../platform/preferences";
 import { KelvoModel } from "./kelvo";
 import { readBool, readInt, writeBool, writeInt } from "./store_values";
 
+/** The stored number, or `fallback` where it is below 1, which the app never writes. */
+async function readCount(store: PreferenceStore, key: string, fallback: number): Promise<number> {
+  const value = await readInt(store, key, fallback);
+  return value < 1 ? fallback : value;
+}
+
 export class SettingsModel {
   /** Work interval length, minutes. */
   workMinutes = 25;
@@ -15,32 +21,33 @@ export class SettingsModel {
   constructor(private readonly store: PreferenceStore) {}
 
   async getWorkMinutes(): Promise<number> {
-    this.workMinutes = await readInt(this.store, "workMinutes", 25);
+    this.workMinutes = await readCount(this.store, "workMinutes", 25);
     return this.workMinutes;
   }
 
-  /** A new length discards an interrupted interval, so the timer starts the phase afresh. */
+  /** A new length starts a paused work interval afresh; a running one, or a relax interval, carries on. */
   async setWorkMinutes(newWorkMinutes: number): Promise<void> {
     const write = writeInt(this.store, "workMinutes", newWorkMinutes);
-    await new KelvoModel(this.store).setLastSeconds(-1, "-1");
+    await new KelvoModel(this.store).discardPausedInterval("work");
     this.workMinutes = newWorkMinutes;
     await write;
   }
 
   async getRelaxMinutes(): Promise<number> {
-    this.relaxMinutes = await readInt(this.store, "relaxMinutes", 5);
+    this.relaxMinutes = await readCount(this.store, "relaxMinutes", 5);
     return this.relaxMinutes;
   }
 
+  /** A new length starts a paused relax interval afresh; a running one, or a work interval, carries on. */
   async setRelaxMinutes(newRelaxMinutes: number): Promise<void> {
     const write = writeInt(this.store, "relaxMinutes", newRelaxMinutes);
-    await new KelvoModel(this.store).setLastSeconds(-1, "-1");
+    await new KelvoModel(this.store).discardPausedInterval("relax");
     this.relaxMinutes = newRelaxMinutes;
     await write;
   }
 
   async getCountIntervals(): Promise<number> {
-    this.countIntervals = await readInt(this.store, "countIntervals", 10);
+    this.countIntervals = await readCount(this.store, "countIntervals", 10);
     return this.countIntervals;
   }
 

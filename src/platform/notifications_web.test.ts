@@ -11,6 +11,7 @@ import {
   NOTIFICATION_TAG,
   type PageNotification,
   WebNotifications,
+  type WindowChannel,
   type WorkerRegistration,
 } from "./notifications_web";
 
@@ -35,6 +36,27 @@ interface BrowserOptions {
   activation?: "active" | "inactive" | "unreported";
   /** `new Notification` throws, as on Chrome for Android. */
   pageNotificationsThrow?: boolean;
+  /** The windows of one browser, which hear each other's messages. */
+  windows?: FakeWindows;
+}
+
+/** Windows of the app in one browser: each message reaches every other window, after the sender's turn. */
+class FakeWindows {
+  private readonly listeners: Array<{ from: WindowChannel; listener: (event: { data: unknown }) => void }> =
+    [];
+
+  open(): WindowChannel {
+    const channel: WindowChannel = {
+      postMessage: (data) => {
+        for (const { from, listener } of this.listeners)
+          if (from !== channel) void Promise.resolve().then(() => listener({ data }));
+      },
+      addEventListener: (_type, listener) => {
+        this.listeners.push({ from: channel, listener });
+      },
+    };
+    return channel;
+  }
 }
 
 /** A browser's notification globals, recording what the scheduler shows. */
@@ -116,6 +138,7 @@ class FakeBrowser {
       focus: () => {
         this.focused++;
       },
+      channel: this.options.windows?.open(),
     };
   }
 
@@ -199,7 +222,7 @@ describe("the browser's end-of-interval notification", () => {
     expect(browser.shown.map((s) => s.title)).toEqual(shown);
   });
 
-  it("after a pause and a new start shows one notification, at the end of the seconds left", async () => {
+  it("after a pause and a new start shows one notification, at the end of the time truly left", async () => {
     const { time, browser, page } = await openApp();
     page.workTimerBtnPress();
     await time.advance(10_700);
@@ -208,7 +231,7 @@ describe("the browser's end-of-interval notification", () => {
     const restartedAt = time.wallNow().getTime();
     page.workTimerBtnPress();
     await time.advance(25 * MINUTE);
-    expect(browser.shown.map((s) => [s.title, s.at - restartedAt])).toEqual([["Work is done", 1490_000]]);
+    expect(browser.shown.map((s) => [s.title, s.at - restartedAt])).toEqual([["Work is done", 1489_300]]);
   });
 
   it.each([
@@ -250,14 +273,15 @@ describe("timing in a page that the browser throttles", () => {
   it.each([
     ["frozen for part of the wait, then visible", 1000, "visible", 500, 1500],
     ["frozen past the end, then visible", 2000, "visible", 0, 2000],
-    ["hidden while the clock was set back", -60, "hidden", 1560, 1500],
+    ["hidden while the clock was set back", -60, "hidden", 1500, 1440],
   ] as const)(
-    "goes by the wall clock when %s",
+    "counts the time the device slept when %s, and only that",
     async (_label, wallSeconds, visibility, waitSeconds, shownAtSeconds) => {
       const { time, browser, page } = await openApp();
       const pressedAt = time.wallNow().getTime();
       page.workTimerBtnPress();
       await time.flush();
+      browser.setVisibility("hidden");
       // The wall clock moves on while timers stand, as in a frozen page or a sleeping device.
       time.moveWallClock(wallSeconds * 1000);
       browser.setVisibility(visibility);
@@ -347,5 +371,64 @@ describe("permission", () => {
     expect(page._status).toBe("relaxEnd");
     expect(browser.shown).toEqual([]);
     await expect(notifications.cancelAll()).resolves.toBeUndefined();
+  });
+});
+
+describe("the browser's notification and the clocks", () => {
+  it.each([
+    ["set back an hour", -60 * MINUTE],
+    ["set a day forward", 24 * 60 * MINUTE],
+  ])(
+    "comes at the countdown's end with the wall clock %s, through trips to the background",
+    async (_l, jump) => {
+      const { time, browser, page } = await openApp({ workMinutes: "2" });
+      page.workTimerBtnPress();
+      await time.advance(10_000);
+      time.moveWallClock(jump);
+      browser.setVisibility("hidden");
+      await time.advance(2000);
+      browser.setVisibility("visible");
+      await time.advance(107_000);
+      expect(browser.shown).toEqual([]);
+      await time.advance(1000);
+      expect(browser.shown.map((s) => s.title)).toEqual(["Work is done"]);
+      // The countdown ends at its next tick, within the second.
+      expect(page._status).toBe("workStart");
+      await time.advance(1000);
+      expect(page._status).toBe("workEnd");
+    },
+  );
+});
+
+describe("two windows of the app", () => {
+  it("show one notification for one end: the window that scheduled last owns it", async () => {
+    const time = new FakeTime();
+    const windows = new FakeWindows();
+    const browser = new FakeBrowser(time, { windows });
+    const first = new WebNotifications(time, browser.globals());
+    const second = new WebNotifications(time, browser.globals());
+    const end = new Date(time.wallNow().getTime() + 5 * MINUTE);
+    await first.schedule({ id: 0, title: "Work is done", body: "Time to relax", at: end });
+    await time.advance(60_000);
+    // The second window takes the running interval over, as on a switch of tabs.
+    await second.schedule({ id: 0, title: "Work is done", body: "Time to relax", at: end });
+    await time.advance(5 * MINUTE);
+    expect(browser.shown.map((s) => s.title)).toEqual(["Work is done"]);
+  });
+
+  it("let a cancellation in one window remove what another scheduled", async () => {
+    const time = new FakeTime();
+    const browser = new FakeBrowser(time, { windows: new FakeWindows() });
+    const first = new WebNotifications(time, browser.globals());
+    const second = new WebNotifications(time, browser.globals());
+    await first.schedule({
+      id: 0,
+      title: "Work is done",
+      body: "Time to relax",
+      at: new Date(time.wallNow().getTime() + MINUTE),
+    });
+    await second.cancelAll();
+    await time.advance(2 * MINUTE);
+    expect(browser.shown).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
 // End-of-interval notifications in a browser: the page keeps the pending one and its timer, and shows
 // it through the service worker where one is active, since a closed page cannot show anything.
+import { warnOnce } from "./log";
 import { NotificationQueue } from "./notification_queue";
 import type { NotificationCallbacks, NotificationScheduler, ScheduledNotification } from "./notifications";
 import type { Cancel, Time } from "./time";
@@ -34,6 +35,15 @@ export interface WorkerRegistration {
   getNotifications(filter?: GetNotificationOptions): Promise<ReadonlyArray<{ close(): void }>>;
 }
 
+/** A channel between the app's windows of one browser: a `BroadcastChannel`, which never hears itself. */
+export interface WindowChannel {
+  postMessage(message: unknown): void;
+  addEventListener(type: "message", listener: (event: { data: unknown }) => void): void;
+}
+
+/** Told to the other windows when this one takes over the end notification, or cancels it. */
+export const TAKEN_OVER = "kelvo-notification-taken-over";
+
 /** The browser globals the scheduler uses, handed in so that tests can give fakes. */
 export interface BrowserGlobals {
   /** Undefined where the browser has no notifications. */
@@ -48,17 +58,25 @@ export interface BrowserGlobals {
   };
   /** Brings the app's window to the front. */
   focus(): void;
+  /** Undefined where the browser has no `BroadcastChannel`. */
+  channel: WindowChannel | undefined;
 }
 
 /**
- * Holds at most one pending notification and a single timer for it. Browsers throttle or freeze
- * the timers of a hidden page, so the timer is armed again from the wall clock whenever the page
- * becomes visible, and a notification whose time has passed is shown at once.
+ * Holds at most one pending notification and a single timer for it. Its time is kept on the monotonic
+ * clock, as the countdown's is, so that setting the wall clock moves neither. Browsers throttle or
+ * freeze the timers of a hidden page, so the timer is armed again whenever the page becomes visible,
+ * and a notification whose time has passed is shown at once. Of several windows of the app, the one
+ * that scheduled or cancelled last owns the notification, so that one end shows one.
  */
 export class WebNotifications implements NotificationScheduler {
   private readonly queue = new NotificationQueue();
   private callbacks: NotificationCallbacks | undefined;
   private pending: ScheduledNotification | undefined;
+  /** Monotonic time of the pending notification, in milliseconds. */
+  private dueMs = 0;
+  /** Wall-clock and monotonic times at which the page was last hidden, in milliseconds. */
+  private hiddenAt: { wallMs: number; monotonicMs: number } | undefined;
   private timer: Cancel | undefined;
   private shownByPage: PageNotification | undefined;
   private permissionAsked = false;
@@ -68,7 +86,15 @@ export class WebNotifications implements NotificationScheduler {
     private readonly globals: BrowserGlobals,
   ) {
     globals.document.addEventListener("visibilitychange", () => {
-      if (globals.document.visibilityState === "visible") this.arm();
+      if (globals.document.visibilityState === "visible") {
+        this.countSleep();
+        this.arm();
+      } else this.hiddenAt ??= { wallMs: this.time.wallNow().getTime(), monotonicMs: this.nowMs() };
+    });
+    globals.channel?.addEventListener("message", (event) => {
+      if (event.data !== TAKEN_OVER) return;
+      this.pending = undefined;
+      this.disarm();
     });
   }
 
@@ -81,6 +107,8 @@ export class WebNotifications implements NotificationScheduler {
     this.askPermissionWithinPress();
     return this.queue.run(() => {
       this.pending = notification;
+      this.dueMs = this.nowMs() + (notification.at.getTime() - this.time.wallNow().getTime());
+      this.takeOver();
       this.arm();
     });
   }
@@ -90,8 +118,34 @@ export class WebNotifications implements NotificationScheduler {
     return this.queue.run(async () => {
       this.pending = undefined;
       this.disarm();
+      this.takeOver();
       await this.closeShown();
     });
+  }
+
+  private takeOver(): void {
+    try {
+      this.globals.channel?.postMessage(TAKEN_OVER);
+    } catch (error) {
+      warnOnce("telling the other windows", error);
+    }
+  }
+
+  /**
+   * The monotonic clock stands while the device sleeps, and only the wall clock sees that time: what
+   * the wall clock ran ahead while the page was hidden brings the notification forward. A wall clock
+   * set back is no sleep; one set while the page is shown moves nothing.
+   */
+  private countSleep(): void {
+    const hidden = this.hiddenAt;
+    this.hiddenAt = undefined;
+    if (!hidden) return;
+    const wallMs = this.time.wallNow().getTime() - hidden.wallMs;
+    this.dueMs -= Math.max(0, wallMs - (this.nowMs() - hidden.monotonicMs));
+  }
+
+  private nowMs(): number {
+    return this.time.monotonicMicros() / 1000;
   }
 
   /** The prompt has to be asked for within the press itself, before any request waits in the queue. */
@@ -103,9 +157,10 @@ export class WebNotifications implements NotificationScheduler {
     this.permissionAsked = true;
     try {
       // Older Safari answers through a callback only and returns nothing.
-      Promise.resolve(api.requestPermission()).catch(() => undefined);
-    } catch {
+      Promise.resolve(api.requestPermission()).catch((error) => warnOnce("asking for notifications", error));
+    } catch (error) {
       // No prompt: the notifications stay off and the timer works as before.
+      warnOnce("asking for notifications", error);
     }
   }
 
@@ -113,10 +168,10 @@ export class WebNotifications implements NotificationScheduler {
     this.disarm();
     const pending = this.pending;
     if (!pending) return;
-    const delayMs = pending.at.getTime() - this.time.wallNow().getTime();
+    const delayMs = this.dueMs - this.nowMs();
     if (delayMs <= 0) {
       this.pending = undefined;
-      this.queue.run(() => this.show(pending)).catch(() => undefined);
+      this.queue.run(() => this.show(pending)).catch((error) => warnOnce("showing a notification", error));
       return;
     }
     this.timer = this.time.after(Math.min(delayMs, MAX_DELAY_MS), () => {
@@ -163,7 +218,8 @@ export class WebNotifications implements NotificationScheduler {
     try {
       const registration = await this.globals.serviceWorker?.getRegistration();
       return registration?.active ? registration : undefined;
-    } catch {
+    } catch (error) {
+      warnOnce("finding the service worker", error);
       return undefined;
     }
   }
@@ -177,5 +233,6 @@ export function openWebNotifications(time: Time): WebNotifications {
     userActivation: navigator.userActivation,
     document,
     focus: () => window.focus(),
+    channel: "BroadcastChannel" in window ? new BroadcastChannel("kelvo-notifications") : undefined,
   });
 }

@@ -2,7 +2,7 @@
 // stopwatch, switches phases, and saves a running interval across a pause or the page's teardown.
 
 import { AnimationController, IntAnimation } from "../../components/animation";
-import { KelvoModel } from "../../models/kelvo";
+import { KelvoModel, type SuspensionDetail } from "../../models/kelvo";
 import { SettingsModel } from "../../models/settings";
 import type { AppLifecycle, AppLifecycleState } from "../../platform/lifecycle";
 import type { DebugLog } from "../../platform/log";
@@ -10,7 +10,7 @@ import type { NotificationScheduler } from "../../platform/notifications";
 import type { PreferenceStore } from "../../platform/preferences";
 import { Stopwatch } from "../../platform/stopwatch";
 import type { Cancel, Time } from "../../platform/time";
-import { formatLocalDateTime, minutesText, secondsSince, secondsText } from "./texts";
+import { formatLocalDateTime, minutesText, parseLocalDateTime, secondsText } from "./texts";
 
 /** Where the series stands; the screen picks from it the half that shows the countdown. */
 export const Status = {
@@ -67,9 +67,11 @@ export class Kelvo {
   }
 }
 
-const quietly = (promise: Promise<unknown>): void => {
-  promise.catch(() => undefined);
-};
+/**
+ * The last suspension that this run of the app saved into each store, with the monotonic clock's reading
+ * at that moment: while the app lives, that clock measures the time away whatever the wall clock does.
+ */
+const suspensions = new WeakMap<PreferenceStore, { instant: number; monotonicMicros: number }>();
 
 export class _KelvoState {
   /** The split between the halves: 0.0 gives the work half the larger share, 1.0 the relax half. */
@@ -86,7 +88,7 @@ export class _KelvoState {
   _relaxMinutes: number | undefined;
   /** Remaining whole seconds as last computed; -1 means none. */
   _lastSeconds = -1;
-  /** Remaining seconds at the moment the stopwatch measured 0. */
+  /** Remaining seconds, with their fraction, at the moment the stopwatch measured 0. */
   _startSeconds: number | undefined;
   /** The suspension time read back from the store, or "-1". */
   _disposeTime: string | undefined;
@@ -117,11 +119,16 @@ export class _KelvoState {
   private removeObserver: (() => void) | undefined;
   private readonly time: Time;
   private readonly log: DebugLog;
+  private readonly quietly: (what: string, promise: Promise<unknown>) => void;
 
   constructor(readonly widget: Kelvo) {
     this.time = widget.services.time;
     this.log = widget.services.log;
     this._stopwatch = new Stopwatch(this.time);
+    // The services report their own failures; the page notes which of its requests they cost.
+    this.quietly = (what, promise) => {
+      promise.catch((error: unknown) => this.log(`${what} failed: ${String(error)}`));
+    };
   }
 
   get settingsModel(): SettingsModel {
@@ -212,7 +219,10 @@ export class _KelvoState {
     }, ignore);
   }
 
-  /** Restores the saved interval once `read`, the stored remaining seconds, delivers. */
+  /**
+   * Restores the saved interval once `read`, the stored remaining seconds, delivers: a paused one as it
+   * was, a running one less the time away and running again.
+   */
   _getLastSeconds(read: Promise<number>, generation = this.generation): void {
     read.then((stored) => {
       if (this.isStale(generation)) return;
@@ -228,40 +238,51 @@ export class _KelvoState {
         this.markLoaded();
         return;
       }
-      this.kelvoModel.getDisposeTime().then((disposeTime) => {
-        if (this.isStale(generation)) return;
-        this._disposeTime = disposeTime;
-        // An unreadable time counts as no time away: the interval comes back paused, not lost.
-        const away = disposeTime === "-1" ? 0 : (secondsSince(disposeTime, this.time.wallNow()) ?? 0);
-        this._startSeconds = Math.max(0, this._lastSeconds - away);
-        this.setState(() => {
-          this._lastSeconds = this._startSeconds ?? 0;
-        });
-        this.setState(() => this.updateTexts());
-        // The icon tells what a press does; a page that survived a pause may still show "pause".
-        this._buttonIcon = "play";
-        this.markLoaded();
-        if (away > 0) this.press(this._workOrRelax === "work" ? "work" : "relax");
-      }, ignore);
+      Promise.all([this.kelvoModel.getDisposeTime(), this.kelvoModel.getSuspensionDetail()]).then(
+        ([disposeTime, detail]) => {
+          if (this.isStale(generation)) return;
+          this._disposeTime = disposeTime;
+          // The whole seconds lose up to a second at each return; the detail keeps it, when it belongs to them.
+          const savedMs =
+            detail.millis !== -1 && Math.floor(detail.millis / 1000) === stored
+              ? detail.millis
+              : stored * 1000;
+          const running = disposeTime !== "-1";
+          const awayMs = running ? this.timeAwayMs(disposeTime, detail.instant) : 0;
+          const remainingMs = Math.max(0, Math.min(savedMs, this.phaseSeconds() * 1000) - awayMs);
+          this._startSeconds = remainingMs / 1000;
+          this.setState(() => {
+            this._lastSeconds = Math.floor(remainingMs / 1000);
+            this.updateTexts();
+          });
+          // The icon tells what a press does; a page that survived a pause may still show "pause".
+          this._buttonIcon = "play";
+          this.markLoaded();
+          if (running && this.loaded) this.resumeRunning();
+        },
+        ignore,
+      );
     }, ignore);
   }
 
   _onTick(_source: Cancel): void {
     this.log("fun onTick");
     if (!this.loaded || this.suspended || this.disposed) return;
-    if (this._lastSeconds < 1 && this.timeIsUp()) this.timeIsOver();
-    if (!this._stopwatch.isRunning) return;
-    const measured = Math.trunc(this._stopwatch.elapsedMicros / 1_000_000);
-    const remaining = (this._startSeconds ?? 0) - measured - 1;
-    // After a missed or very late tick the end has already passed: end now rather than show "00:59".
-    if (remaining < 0) {
+    if (!this._stopwatch.isRunning) {
+      // A stopped interval at 0 is over at once.
+      if (this._lastSeconds < 1) this.timeIsOver();
+      return;
+    }
+    const remaining = this.remainingMicros();
+    // Ends at the first tick after its time is up, and never before: also after a missed or late tick.
+    if (remaining <= 0) {
       this.timeIsOver();
       return;
     }
     this.setState(() => {
-      this._lastSeconds = remaining;
+      this._lastSeconds = Math.floor(remaining / 1_000_000);
+      this.updateTexts();
     });
-    this.setState(() => this.updateTexts());
   }
 
   workTimerBtnPress(): void {
@@ -280,15 +301,20 @@ export class _KelvoState {
     if (!this.loaded || this.disposed) return;
     this._buttonIcon = "play";
     if (this._workOrRelax === "work") {
-      // Counted here at once: ends quicker than the store's read back must each add one.
+      // Shown at once; the store adds one to its own count, which another window may have raised meanwhile.
       this._countDoneIntervals = (this._countDoneIntervals ?? 0) + 1;
-      quietly(this.kelvoModel.setCountDoneIntervals(this._countDoneIntervals));
-      this._getCountDoneIntervals();
+      const read = ++this.countReads;
+      this.kelvoModel.addDoneInterval().then((count) => {
+        if (read === this.countReads && !this.disposed)
+          this.setState(() => (this._countDoneIntervals = count));
+      }, ignore);
     }
     const next = this._workOrRelax === "work" ? "relax" : "work";
     this._workOrRelax = next;
-    quietly(this.kelvoModel.setWorkOrRelax(next));
-    quietly(this.kelvoModel.setLastSeconds(-1, "-1"));
+    this.quietly("storing the phase", this.kelvoModel.setWorkOrRelax(next));
+    this.quietly("clearing the saved interval", this.kelvoModel.setLastSeconds(-1, "-1"));
+    // Another window may have changed the lengths; the next interval takes them.
+    this.rereadLengths();
     this._startSeconds = this.phaseSeconds();
     this.setState(() => {
       this._lastSeconds = this._startSeconds ?? -1;
@@ -307,10 +333,10 @@ export class _KelvoState {
   resetTimer(): void {
     this.log("fun resetTimer");
     if (this.disposed || this.retired) return;
-    quietly(this.kelvoModel.setCountDoneIntervals(0));
+    this.quietly("clearing the count", this.kelvoModel.setCountDoneIntervals(0));
     this._getCountDoneIntervals();
-    quietly(this.kelvoModel.setWorkOrRelax("work"));
-    quietly(this.kelvoModel.setLastSeconds(-1, "-1"));
+    this.quietly("storing the phase", this.kelvoModel.setWorkOrRelax("work"));
+    this.quietly("clearing the saved interval", this.kelvoModel.setLastSeconds(-1, "-1"));
     this._stopwatch.reset();
     this._stopwatch.stop();
     this._timer?.();
@@ -343,13 +369,7 @@ export class _KelvoState {
     this.generation++;
     const dying = this._timer;
     this.dyingTimer = dying;
-    const running = this._stopwatch.isRunning;
-    const write = save
-      ? this.kelvoModel.setLastSeconds(
-          this._lastSeconds,
-          running ? formatLocalDateTime(this.time.wallNow()) : "-1",
-        )
-      : Promise.resolve();
+    const write = save ? this.saveInterval() : Promise.resolve();
     return write.catch(ignore).then(() => {
       this._stopwatch.stop();
       this._stopwatch.reset();
@@ -360,19 +380,20 @@ export class _KelvoState {
     });
   }
 
+  /** `seconds` may carry a fraction: the notification comes at the interval's true end. */
   _scheduleNotification(title: string, body: string, seconds: number): Promise<void> {
     if (seconds <= 0 || !this._notifications) return Promise.resolve();
     const now = this.time.wallNow();
-    const at = new Date(now.getTime() + seconds * 1000);
+    const at = new Date(now.getTime() + Math.round(seconds * 1000));
     this.log(`_scheduleNotification seconds: ${seconds}`);
     this.log(`now: ${formatLocalDateTime(now)}`);
     this.log(`notification at: ${formatLocalDateTime(at)}`);
-    return this._notifications.schedule({ id: 0, title, body, at }).catch(ignore);
+    return this._notifications.schedule({ id: 0, title, body, at }).catch(this.failed("scheduling"));
   }
 
   _cancelAllNotifications(): Promise<void> {
     this.log("_cancelAllNotifications");
-    return this._notifications?.cancelAll().catch(ignore) ?? Promise.resolve();
+    return this._notifications?.cancelAll().catch(this.failed("cancelling")) ?? Promise.resolve();
   }
 
   onSelectNotification(payload: string | null): void {
@@ -385,7 +406,8 @@ export class _KelvoState {
 
   private _setUpNotifications(): void {
     this._notifications = this.widget.services.notifications;
-    quietly(
+    this.quietly(
+      "setting up notifications",
       this._notifications.initialize({
         onSelectNotification: (payload) => this.onSelectNotification(payload),
         onDidReceiveLocalNotification: (id, title, body, payload) =>
@@ -397,8 +419,12 @@ export class _KelvoState {
   /** Start or pause; the same press is the automatic restart after time away. */
   private press(phase: "work" | "relax"): void {
     this._status = phase === "work" ? Status.workStart : Status.relaxStart;
-    if (this._stopwatch.isRunning) this._stopwatch.stop();
-    else this._stopwatch.start();
+    if (this._stopwatch.isRunning) {
+      this._stopwatch.stop();
+      // A pause shows the whole seconds that are truly left, which a save and its return keep.
+      this._lastSeconds = Math.max(0, Math.floor(this.remainingMicros() / 1_000_000));
+      this.updateTexts();
+    } else this._stopwatch.start();
     void this._cancelAllNotifications();
     this.setState(() => {
       if (!this._stopwatch.isRunning) {
@@ -406,11 +432,90 @@ export class _KelvoState {
         return;
       }
       this._buttonIcon = "pause";
-      if (this._lastSeconds === -1) return;
-      if (phase === "work")
-        void this._scheduleNotification("Work is done", "Time to relax", this._lastSeconds);
-      else void this._scheduleNotification("Relax is over", "Time to work", this._lastSeconds);
+      if (this._lastSeconds !== -1) this.scheduleEnd(phase);
     });
+  }
+
+  /** Counts on after a return; the phone's alarm is set again from the time truly left. */
+  private resumeRunning(): void {
+    const phase = this._workOrRelax === "work" ? "work" : "relax";
+    this._status = phase === "work" ? Status.workStart : Status.relaxStart;
+    this._stopwatch.reset();
+    this._stopwatch.start();
+    void this._cancelAllNotifications();
+    this.setState(() => {
+      this._buttonIcon = "pause";
+      this.scheduleEnd(phase);
+    });
+  }
+
+  private scheduleEnd(phase: "work" | "relax"): void {
+    const seconds = this.remainingMicros() / 1_000_000;
+    if (phase === "work") void this._scheduleNotification("Work is done", "Time to relax", seconds);
+    else void this._scheduleNotification("Relax is over", "Time to work", seconds);
+  }
+
+  /** Writes the interval for a return: whole seconds and local text as always, and their exact detail. */
+  private saveInterval(): Promise<void> {
+    const running = this._stopwatch.isRunning;
+    const millis = Math.max(0, Math.floor(this.remainingMicros() / 1000));
+    if (!running) {
+      // A paused interval keeps the seconds it shows; its detail counts only where it agrees with them.
+      return this.kelvoModel.setLastSeconds(this._lastSeconds, "-1", { millis, instant: -1 });
+    }
+    const now = this.time.wallNow();
+    const detail: SuspensionDetail = { millis, instant: now.getTime() };
+    suspensions.set(this.widget.services.store, {
+      instant: detail.instant,
+      monotonicMicros: this.time.monotonicMicros(),
+    });
+    return this.kelvoModel.setLastSeconds(Math.floor(millis / 1000), formatLocalDateTime(now), detail);
+  }
+
+  /**
+   * Milliseconds spent away since a running interval was saved, never negative. The stored instant is
+   * in UTC, so a change of zone or of summer time moves nothing; while this run of the app lives, the
+   * monotonic clock also knows the time away and stands for it when the wall clock was set back. Only
+   * the wall clock sees time the device slept, so the larger of the two counts.
+   */
+  private timeAwayMs(disposeTime: string, instant: number): number {
+    const now = this.time.wallNow().getTime();
+    // A build that kept no instant left the local text, read in the zone in force now.
+    const then = instant !== -1 ? instant : parseLocalDateTime(disposeTime);
+    const wallAway = then === null ? 0 : Math.max(0, now - then);
+    const memory = suspensions.get(this.widget.services.store);
+    if (!memory || instant === -1 || memory.instant !== instant) return wallAway;
+    return Math.max(wallAway, (this.time.monotonicMicros() - memory.monotonicMicros) / 1000);
+  }
+
+  /** Rereads the lengths and the planned count, and fits an interval that has not begun to them. */
+  private rereadLengths(): void {
+    const fit = () => {
+      if (this._stopwatch.isRunning || this._stopwatch.elapsedMicros > 0) return;
+      if (this._status !== Status.workEnd && this._status !== Status.relaxEnd) return;
+      this._startSeconds = this.phaseSeconds();
+      this._lastSeconds = this._startSeconds;
+      this._minutesText = minutesText(this._lastSeconds);
+      this._secondsText = "00";
+    };
+    this.read(this.settingsModel.getWorkMinutes(), (v) => {
+      this._workMinutes = v;
+      fit();
+    });
+    this.read(this.settingsModel.getRelaxMinutes(), (v) => {
+      this._relaxMinutes = v;
+      fit();
+    });
+    this._getCountIntervals();
+  }
+
+  /** Microseconds truly left of the current interval; 0 or less once its time is up. */
+  private remainingMicros(): number {
+    return (this._startSeconds ?? 0) * 1_000_000 - this._stopwatch.elapsedMicros;
+  }
+
+  private failed(what: string): (error: unknown) => void {
+    return (error) => this.log(`${what} a notification failed: ${String(error)}`);
   }
 
   private _startTicks(): void {
@@ -419,16 +524,6 @@ export class _KelvoState {
       if (this._timer === source) this._onTick(source);
     });
     this._timer = source;
-  }
-
-  /**
-   * A stopped interval at 0 is over at once; a running one only when the stopwatch has measured all its
-   * time, since an early tick after the one that showed 00:00 would end it before its time was up.
-   */
-  private timeIsUp(): boolean {
-    return (
-      !this._stopwatch.isRunning || this._stopwatch.elapsedMicros >= (this._startSeconds ?? 0) * 1_000_000
-    );
   }
 
   private phaseSeconds(): number {

@@ -22,6 +22,8 @@ const LATENCY_MS = 40;
 const SETTLED_MS = 20 * LATENCY_MS;
 
 const SAVED_INTERVAL = { lastSeconds: "600", disposeTime: "2026-01-05 09:00:00.000" };
+/** A work interval paused with ten minutes left; a new work time starts it over. */
+const PAUSED_WORK = { workOrRelax: "work", lastSeconds: "600", disposeTime: "-1" };
 
 // The returned function takes the shim out again after each test.
 beforeEach(() => installEscapeToCancel());
@@ -149,8 +151,8 @@ describe("SettingsPage number entries", () => {
     }
   });
 
-  it("shows 59 for the work time at once, then stores it and discards the saved interval", async () => {
-    const app = openSettings(SAVED_INTERVAL);
+  it("shows 59 for the work time at once, then stores it and discards the paused interval", async () => {
+    const app = openSettings(PAUSED_WORK);
     await app.settle();
     // 25 down by 25 wraps below 1 to 59.
     pick(app, "Work time", Array(25).fill("ArrowDown"));
@@ -167,17 +169,32 @@ describe("SettingsPage number entries", () => {
 
   it.each([
     {
-      label: "the relax time stores its key and discards the saved interval",
+      label: "the relax time stores its key and discards a paused relax interval",
       title: "Relax time",
-      expected: { relaxMinutes: "6", lastSeconds: "-1", disposeTime: "-1" },
+      saved: { ...PAUSED_WORK, workOrRelax: "relax" },
+      expected: {
+        relaxMinutes: "6",
+        workOrRelax: "relax",
+        lastSeconds: "-1",
+        disposeTime: "-1",
+        lastMillis: "-1",
+        disposeInstant: "-1",
+      },
+    },
+    {
+      label: "the relax time stores its key and keeps a running work interval",
+      title: "Relax time",
+      saved: SAVED_INTERVAL,
+      expected: { relaxMinutes: "6", ...SAVED_INTERVAL },
     },
     {
       label: "the number of intervals stores its key and keeps the saved interval",
       title: "Number of intervals",
-      expected: { countIntervals: "11", ...SAVED_INTERVAL },
+      saved: PAUSED_WORK,
+      expected: { countIntervals: "11", ...PAUSED_WORK },
     },
-  ])("$label", async ({ title, expected }) => {
-    const app = openSettings(SAVED_INTERVAL);
+  ])("$label", async ({ title, saved, expected }) => {
+    const app = openSettings(saved);
     await app.settle();
     pick(app, title, ["ArrowUp"]);
     ok();
@@ -185,15 +202,22 @@ describe("SettingsPage number entries", () => {
     expect(app.store.snapshot()).toEqual(expected);
   });
 
-  it("writes the number even when it equals the old one", async () => {
-    const app = openSettings({ workMinutes: "25", ...SAVED_INTERVAL });
-    await app.settle();
-    pick(app, "Work time", []);
-    ok();
-    await app.settle();
-    expect(app.writes()).toContain("set workMinutes=25");
-    expect(app.store.values.get("lastSeconds")).toBe("-1");
-  });
+  it.each([
+    ["Work time", { workMinutes: "25", ...PAUSED_WORK }],
+    ["Relax time", { relaxMinutes: "5", ...PAUSED_WORK, workOrRelax: "relax" }],
+    ["Number of intervals", { countIntervals: "10", ...PAUSED_WORK }],
+  ])(
+    "%s: OK on the number it opened with writes nothing and keeps the paused interval",
+    async (title, saved) => {
+      const app = openSettings(saved);
+      await app.settle();
+      pick(app, title, ["ArrowUp", "ArrowDown"]);
+      ok();
+      await app.settle();
+      expect(app.writes()).toEqual([]);
+      expect(app.store.snapshot()).toEqual(saved);
+    },
+  );
 
   it.each([
     { label: "Cancel", dismiss: () => fireEvent.click(screen.getByRole("button", { name: "Cancel" })) },

@@ -96,7 +96,7 @@ export class _SettingsState {
     const current = this._workMinutes;
     if (current === undefined) return;
     void this._showInfIntDialog(current, "Change work time", (result) =>
-      this.applyChoice(result, (value) => {
+      this.applyChoice(result, current, (value) => {
         this._workMinutes = value;
         quietly(this.settingsModel.setWorkMinutes(value));
       }),
@@ -107,7 +107,7 @@ export class _SettingsState {
     const current = this._relaxMinutes;
     if (current === undefined) return;
     void this._showInfIntDialog(current, "Change relax time", (result) =>
-      this.applyChoice(result, (value) => {
+      this.applyChoice(result, current, (value) => {
         this._relaxMinutes = value;
         quietly(this.settingsModel.setRelaxMinutes(value));
       }),
@@ -118,7 +118,7 @@ export class _SettingsState {
     const current = this._countIntervals;
     if (current === undefined) return;
     void this._showInfIntDialog(current, "Change count intervals", (result) =>
-      this.applyChoice(result, (value) => {
+      this.applyChoice(result, current, (value) => {
         this._countIntervals = value;
         quietly(this.settingsModel.setCountIntervals(value));
       }),
@@ -162,9 +162,12 @@ export class _SettingsState {
     await handler(result);
   }
 
-  /** A dismissed dialog changes nothing; a chosen number is shown at once and written behind. */
-  private applyChoice(result: number | undefined, apply: (value: number) => void): void {
-    if (result === undefined || this.disposed) return;
+  /**
+   * A dismissed dialog changes nothing, and nor does the number it opened with; a new one is shown at once
+   * and written behind.
+   */
+  private applyChoice(result: number | undefined, current: number, apply: (value: number) => void): void {
+    if (result === undefined || result === current || this.disposed) return;
     this.setState(() => apply(result));
   }
 
