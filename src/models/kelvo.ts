@@ -36,7 +36,7 @@ export class KelvoModel {
   /** A negative remainder other than -1 was never written by the app and counts as none. */
   async getLastSeconds(): Promise<number> {
     const stored = await readInt(this.store, "lastSeconds", -1);
-    this.lastSeconds = stored < -1 ? -1 : stored;
+    this.lastSeconds = Math.max(stored, -1);
     return this.lastSeconds;
   }
 

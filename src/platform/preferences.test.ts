@@ -92,17 +92,23 @@ describe("the store over storage that fails", () => {
     expect(store.failed).toBe(true);
   });
 
-  it("tells of the first failure once, to listeners registered before and after it", async () => {
+  it.each([
+    ["to the listeners there are", true, [1, 0]],
+    ["to the first listener after it, when there was none", false, [0, 1]],
+  ])("tells of the first failure once, %s", async (_label, early, expected) => {
     const { backend } = failingBackend({ set: true });
     const reported: unknown[] = [];
     const store = new OrderedStore(backend, (error) => reported.push(error));
-    let early = 0;
-    let late = 0;
-    store.onFailure(() => early++);
+    let before = 0;
+    let after = 0;
+    const removeFirst = store.onFailure(() => before++);
+    if (!early) removeFirst();
     await store.set("a", "1");
     await store.set("b", "2");
-    store.onFailure(() => late++);
-    expect([early, late, reported.length]).toEqual([1, 1, 1]);
+    store.onFailure(() => after++);
+    store.onFailure(() => after++);
+    expect([before, after]).toEqual(expected);
+    expect(reported).toHaveLength(1);
     expect((reported[0] as DOMException).name).toBe("QuotaExceededError");
   });
 

@@ -12,8 +12,10 @@ export interface PreferenceStore {
    */
   update(key: string, change: (current: string | null) => string): Promise<string>;
   /**
-   * Registers `listener` for the first failure of the device's storage in this run (at most one call);
-   * returns a function that removes it. From then on the store keeps its values in memory.
+   * Registers `listener` to be told of the first failure of the device's storage in this run, which is
+   * told once: to the listeners there are when it happens, or else to the first one registered after.
+   * Returns a function that removes the listener. From the failure on, the store keeps its values in
+   * memory.
    */
   onFailure(listener: () => void): () => void;
 }
@@ -39,6 +41,7 @@ export class OrderedStore implements PreferenceStore {
   private readonly seen = new Map<string, string | null>();
   private readonly failureListeners = new Set<() => void>();
   private hasFailed = false;
+  private failureTold = false;
 
   constructor(
     private readonly backend: StoreBackend,
@@ -68,11 +71,8 @@ export class OrderedStore implements PreferenceStore {
   }
 
   onFailure(listener: () => void): () => void {
-    if (this.hasFailed) {
-      listener();
-      return () => undefined;
-    }
     this.failureListeners.add(listener);
+    if (this.hasFailed) this.tellFailure();
     return () => this.failureListeners.delete(listener);
   }
 
@@ -104,8 +104,13 @@ export class OrderedStore implements PreferenceStore {
     if (this.hasFailed) return;
     this.hasFailed = true;
     this.report(error);
+    this.tellFailure();
+  }
+
+  private tellFailure(): void {
+    if (this.failureTold || this.failureListeners.size === 0) return;
+    this.failureTold = true;
     for (const listener of [...this.failureListeners]) listener();
-    this.failureListeners.clear();
   }
 
   /** Runs each operation only after the one before it has completed, whatever order the backend keeps. */

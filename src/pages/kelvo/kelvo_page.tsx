@@ -8,9 +8,8 @@ import { useServices } from "../../components/services_context";
 import { SettingsModel } from "../../models/settings";
 import { Icon } from "./icons";
 import "./kelvo_page.css";
-import type { SchedulerNotice } from "../../platform/notifications";
 import { type _KelvoState, type Kelvo, Status } from "./kelvo_state";
-import { NoticeDialog } from "./notice_dialog";
+import { type Notice, NoticeDialog } from "./notice_dialog";
 import { ResetDialog } from "./reset_dialog";
 
 /**
@@ -18,6 +17,13 @@ import { ResetDialog } from "./reset_dialog";
  * on the fresh page that a reset brings.
  */
 const RESET_CONTROL = "kelvo-reset-timer";
+
+/** Told once a run when the device's storage fails, blocked or full. */
+export const STORAGE_NOTICE: Notice = {
+  title: "Progress not kept",
+  message:
+    "This device does not keep Kelvo's progress, as its storage is blocked or full. The timer works until you close Kelvo.",
+};
 
 export function KelvoPage({ page }: { page: Kelvo }) {
   const services = useServices();
@@ -40,8 +46,9 @@ export function KelvoPage({ page }: { page: Kelvo }) {
     return () => state.dispose();
   }, [state, redraw]);
 
-  const [notice, setNotice] = useState<SchedulerNotice | undefined>(undefined);
+  const [notice, setNotice] = useState<Notice | undefined>(undefined);
   useEffect(() => services.notifications.onNotice?.(setNotice), [services.notifications]);
+  useEffect(() => services.store.onFailure(() => setNotice(STORAGE_NOTICE)), [services.store]);
 
   const openReset = useCallback(() => setResetOpen(true), []);
   const closeReset = useCallback(() => {

@@ -403,7 +403,8 @@ describe("suspending and resuming", () => {
     expect(page.state._stopwatch.elapsedMicros).toBeLessThan(20_000);
     expect(page.state._buttonIcon).toBe(running ? "pause" : "play");
     // Set again from the time truly left, as a phone's alarm keeps its wall-clock time.
-    if (notifyIn !== undefined) expect(secondsUntil(page.notifications.pending?.at, page.time)).toBe(notifyIn);
+    if (notifyIn !== undefined)
+      expect(secondsUntil(page.notifications.pending?.at, page.time)).toBe(notifyIn);
   });
 
   it("ends an interval whose time ran out while away at the first tick", async () => {

@@ -490,7 +490,7 @@ export class _KelvoState {
 
   /** Rereads the lengths and the planned count, and fits an interval that has not begun to them. */
   private rereadLengths(): void {
-    const fit = () => {
+    const fitFresh = () => {
       if (this._stopwatch.isRunning || this._stopwatch.elapsedMicros > 0) return;
       if (this._status !== Status.workEnd && this._status !== Status.relaxEnd) return;
       this._startSeconds = this.phaseSeconds();
@@ -500,11 +500,11 @@ export class _KelvoState {
     };
     this.read(this.settingsModel.getWorkMinutes(), (v) => {
       this._workMinutes = v;
-      fit();
+      fitFresh();
     });
     this.read(this.settingsModel.getRelaxMinutes(), (v) => {
       this._relaxMinutes = v;
-      fit();
+      fitFresh();
     });
     this._getCountIntervals();
   }

@@ -1,11 +1,19 @@
-// A one-time message from the notification scheduler, such as how to let notifications arrive on time.
+// A one-time message from a platform service, such as how to let notifications arrive on time.
 import { useId, useLayoutEffect, useRef } from "preact/hooks";
-import type { SchedulerNotice } from "../../platform/notifications";
+import { warnOnce } from "../../platform/log";
 import "./notice_dialog.css";
+
+/** What the dialog tells; with `act`, a second button runs it from the user's own press. */
+export interface Notice {
+  title: string;
+  message: string;
+  actionLabel?: string;
+  act?(): Promise<void>;
+}
 
 export interface NoticeDialogProps {
   /** Shown as a modal while set; the owner clears it from `onClose`. */
-  notice: SchedulerNotice | undefined;
+  notice: Notice | undefined;
   onClose(): void;
 }
 
@@ -38,19 +46,21 @@ export function NoticeDialog({ notice, onClose }: NoticeDialogProps) {
       </p>
       <div class="kelvo-notice-buttons">
         <button type="button" class="kelvo-notice-button" onClick={close}>
-          Not now
+          {notice?.act ? "Not now" : "OK"}
         </button>
-        <button
-          type="button"
-          class="kelvo-notice-button kelvo-notice-act"
-          onClick={() => {
-            // The system screen opens from this press, as the platform requires.
-            void notice?.act().catch(() => undefined);
-            close();
-          }}
-        >
-          {notice?.actionLabel}
-        </button>
+        {notice?.act && (
+          <button
+            type="button"
+            class="kelvo-notice-button kelvo-notice-act"
+            onClick={() => {
+              // The system screen opens from this press, as the platform requires.
+              void notice.act?.().catch((error) => warnOnce("opening the system settings", error));
+              close();
+            }}
+          >
+            {notice.actionLabel}
+          </button>
+        )}
       </div>
     </dialog>
   );
