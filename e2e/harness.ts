@@ -1,6 +1,6 @@
 // Opens the built app in Debian's Chromium (found on PATH or in CHROMIUM_PATH) under Playwright's fake clock.
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
-import { inject } from "vitest";
+import { expect, inject } from "vitest";
 import { findChromium } from "../scripts/find_chromium.mjs";
 
 export const baseUrl = (): string => inject("baseUrl");
@@ -106,4 +106,101 @@ export async function pauseClock(page: Page): Promise<void> {
   const now = await page.evaluate(() => Date.now());
   await page.clock.pauseAt(now + 1000);
   await page.clock.runFor(300);
+}
+
+/** A notification the page showed, as `recordNotifications` keeps it. */
+export interface RecordedNotification {
+  title: string;
+  body: string;
+  /** Page wall clock at which it was shown, in ms. */
+  at: number;
+  /** Page monotonic clock (`performance.now()`) at which it was shown, in ms. */
+  monotonicAt: number;
+  via: "worker" | "page";
+}
+
+declare global {
+  interface Window {
+    recordedNotifications: RecordedNotification[];
+  }
+}
+
+/**
+ * Records every notification the page shows, by either road, instead of showing it; for
+ * `addInitScript`, so that it is in place before the app's first script.
+ */
+export function recordNotifications(): void {
+  const shown: RecordedNotification[] = [];
+  window.recordedNotifications = shown;
+  const record = (title: string, options: NotificationOptions | undefined, via: "worker" | "page") =>
+    shown.push({ title, body: options?.body ?? "", at: Date.now(), monotonicAt: performance.now(), via });
+  const Original = window.Notification;
+  class Recording {
+    onclick: ((event: Event) => unknown) | null = null;
+    static get permission() {
+      return Original.permission;
+    }
+    static requestPermission() {
+      return Original.requestPermission();
+    }
+    constructor(title: string, options?: NotificationOptions) {
+      record(title, options, "page");
+    }
+    close() {}
+  }
+  Object.defineProperty(window, "Notification", { configurable: true, writable: true, value: Recording });
+  ServiceWorkerRegistration.prototype.showNotification = async (title, options) => {
+    record(title, options, "worker");
+  };
+}
+
+/** What `recordNotifications` has recorded in the page so far. */
+export function recordedNotifications(page: Page): Promise<RecordedNotification[]> {
+  return page.evaluate(() => window.recordedNotifications);
+}
+
+/** Waits until the app's service worker is active, so that notifications go through it. */
+export async function serviceWorkerReady(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.race([
+      navigator.serviceWorker.ready.then(() => undefined),
+      new Promise((_, reject) =>
+        setTimeout(() => reject(new Error("no service worker became active")), 10_000),
+      ),
+    ]),
+  );
+}
+
+/**
+ * Takes away what `setHidden` put in place, so that the browser's own visibility counts again: a reload
+ * or a navigation then hides the page as it leaves, as on a phone.
+ */
+export async function useRealVisibility(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const faked = document as unknown as Record<string, unknown>;
+    delete faked.hidden;
+    delete faked.visibilityState;
+  });
+}
+
+/** Past the bar's 500 ms delay and the 300 ms fade, with room for the old screen to go. */
+export const SCREEN_SWITCH_MS = 900;
+
+/** Taps the tab of a screen and lets the page's clock run until that screen is in place. */
+export async function switchScreen(page: Page, name: "Timer" | "Settings"): Promise<void> {
+  await page.getByRole("tab", { name }).click();
+  await page.clock.runFor(SCREEN_SWITCH_MS);
+}
+
+/** Waits until the timer screen has read the counts and shows its "D / P" line. */
+export async function timerLoaded(page: Page): Promise<void> {
+  await expect.poll(() => page.getByText(/^\d+ \/ \d+$/).count()).toBe(1);
+}
+
+/** The countdown as seconds ("100:00" is 6000); throws on any text that is not minutes and seconds. */
+export async function countdownSeconds(page: Page): Promise<number> {
+  const text = (await page.getByRole("timer").textContent()) ?? "";
+  const match = /^(\d+):(\d\d)$/.exec(text);
+  if (!match) throw new Error(`no countdown in "${text}"`);
+  return Number(match[1]) * 60 + Number(match[2]);
 }

@@ -244,7 +244,8 @@ describe("200 switches between the screens", () => {
       await page.clock.runFor(5000);
       await setHidden(page, false);
       await page.clock.runFor(1000);
-      expect.soft((await lastSecondsWrites(page)) - before, `saves on hide ${hide}`).toBe(1);
+      // One save as the page hides, one as the interval runs on after the return.
+      expect.soft((await lastSecondsWrites(page)) - before, `saves on hide ${hide}`).toBe(2);
     }
   }, 120_000);
 
@@ -257,11 +258,11 @@ describe("200 switches between the screens", () => {
     await page.clock.runFor(300);
     await switchTo(page, "Timer");
     await page.clock.runFor(SWITCH_MS);
-    // Back within a second: the interval waits, paused, with the seconds it had.
+    // Back within about a second: the interval runs on, less the time it was away.
     const after = await secondsShown(page);
-    expect(after).toBeGreaterThanOrEqual(before - 1);
+    expect(after).toBeGreaterThanOrEqual(before - Math.ceil((300 + SWITCH_MS) / 1000) - 1);
     expect(after).toBeLessThanOrEqual(before);
-    expect(await button(page, "Start").count()).toBe(1);
+    expect(await button(page, "Pause").count()).toBe(1);
   });
 });
 
@@ -354,14 +355,16 @@ describe("a damaged store", () => {
     }).toEqual({ work: "25", relax: "5", intervals: "10", sleepingMode: "false" });
   });
 
-  it("brings back a saved interval whose suspension time is a bare number paused, as no time away", async () => {
+  it("brings back a running interval whose suspension time is a bare number running, as no time away", async () => {
     const page = await openLoaded({ store: { lastSeconds: "600", disposeTime: "1767600000000" } });
     expect(await bodyText(page)).not.toMatch(/NaN|undefined/);
-    expect([await countdownHalf(page), await timer(page).textContent()]).toEqual(["Work", "10:00"]);
+    expect(await countdownHalf(page)).toBe("Work");
+    expect(await secondsShown(page)).toBeGreaterThanOrEqual(598);
     await page.clock.runFor(3000);
-    expect(await secondsShown(page)).toBe(600);
-    await button(page, "Start").click();
+    expect(await secondsShown(page)).toBeGreaterThanOrEqual(595);
+    expect(await secondsShown(page)).toBeLessThanOrEqual(597);
+    await button(page, "Pause").click();
     await page.clock.runFor(2000);
-    expect(await secondsShown(page)).toBe(598);
+    expect(await secondsShown(page)).toBeGreaterThanOrEqual(595);
   });
 });

@@ -62,9 +62,12 @@ export class FakePreferences extends OrderedStore {
     return this.finished === this.started;
   }
 
-  /** The stored texts as a plain object, for comparing with an expected store. */
+  /**
+   * The stored texts as a plain object, for comparing with an expected store: what the device keeps,
+   * and over it what the session keeps in memory for writes the device refused.
+   */
   snapshot(): Record<string, string> {
-    return Object.fromEntries(this.values);
+    return { ...Object.fromEntries(this.values), ...Object.fromEntries(this.unsaved) };
   }
 
   private counted<T>(operation: Promise<T>): Promise<T> {

@@ -36,7 +36,7 @@ export interface StoreBackend {
 export class OrderedStore implements PreferenceStore {
   private tail: Promise<unknown> = Promise.resolve();
   /** Values written in this session that the backend did not keep. */
-  private readonly unsaved = new Map<string, string>();
+  protected readonly unsaved = new Map<string, string>();
   /** The last value read or written under each key, for reads the backend refuses. */
   private readonly seen = new Map<string, string | null>();
   private readonly failureListeners = new Set<() => void>();

@@ -1,8 +1,9 @@
 // Random use of the timer page against a small model of what the user must always be able to rely on:
-// presses, skips, unsteady ticks, trips to the background and to the settings screen, resets and a
-// slow store, with the invariants checked after every step.
+// presses, skips, unsteady ticks, trips to the background and to the settings screen of any length,
+// wall-clock jumps, changes of zone, reloads, resets and a slow or failing store, with the invariants
+// checked after every step.
 import fc from "fast-check";
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { SettingsModel } from "../../models/settings";
 import { FakePreferences } from "../../platform/fake_preferences";
 import { FakeTime, seededRandom, UnsteadyTime } from "../../platform/fake_time";
@@ -11,7 +12,6 @@ import { silentLog } from "../../platform/log";
 import { FakeNotifications } from "../../platform/notifications";
 import type { Cancel, Time } from "../../platform/time";
 import { type _KelvoState, Kelvo, Status } from "./kelvo_state";
-import { parseLocalDateTime } from "./texts";
 
 type Step =
   | { kind: "press" }
@@ -21,7 +21,20 @@ type Step =
   | { kind: "toSettings" }
   | { kind: "changeLength"; which: "work" | "relax" | "count"; value: number }
   | { kind: "toTimer" }
-  | { kind: "reset" };
+  | { kind: "reset" }
+  | { kind: "clockJump"; ms: number }
+  | { kind: "zone"; zone: string }
+  | { kind: "reload" };
+
+/** Zones with odd offsets and summer time, so that local wall-clock texts shift under a change. */
+const ZONES = [
+  "Asia/Kathmandu",
+  "Europe/London",
+  "Europe/Berlin",
+  "America/St_Johns",
+  "Pacific/Chatham",
+  "UTC",
+];
 
 /** The bar's delay before a change of screen, and the fade of the screen that comes in. */
 const TAB_DELAY_MS = 500;
@@ -59,7 +72,82 @@ const step: fc.Arbitrary<Step> = fc.oneof(
   },
   { weight: 2, arbitrary: fc.constant({ kind: "toTimer" as const }) },
   { weight: 1, arbitrary: fc.constant({ kind: "reset" as const }) },
+  {
+    weight: 1,
+    arbitrary: fc.record({
+      kind: fc.constant("clockJump" as const),
+      ms: fc.oneof(fc.integer({ min: -90_000_000, max: 90_000_000 }), fc.integer({ min: -5000, max: 5000 })),
+    }),
+  },
+  {
+    weight: 1,
+    arbitrary: fc.record({ kind: fc.constant("zone" as const), zone: fc.constantFrom(...ZONES) }),
+  },
+  { weight: 1, arbitrary: fc.constant({ kind: "reload" as const }) },
 );
+
+/** The slack of the wall clock's whole milliseconds and of the saved milliseconds, in ms. */
+const EXACT_MS = 3;
+/** How long after its end an interval may still run: late and missed ticks of a busy phone. */
+const LATE_MS = 5000;
+
+/**
+ * The interval as the user lives it: how much of it is truly left, counted by the real time that
+ * passes (the device's sleep included), whatever the wall clock and the zone do.
+ */
+class TrueInterval {
+  phase: "work" | "relax" = "work";
+  running = false;
+  private leftAtRef: number;
+  private refMs = 0;
+  /** What was left, and when, at the suspension of a running interval. */
+  private suspended: { atMs: number; left: number } | undefined;
+
+  constructor(private readonly lengthMs: (phase: "work" | "relax") => number) {
+    this.leftAtRef = lengthMs("work");
+  }
+
+  leftMs(nowMs: number): number {
+    return this.running ? this.leftAtRef - (nowMs - this.refMs) : this.leftAtRef;
+  }
+
+  toggle(nowMs: number): void {
+    this.leftAtRef = this.leftMs(nowMs);
+    this.refMs = nowMs;
+    this.running = !this.running;
+  }
+
+  /** The next phase, fresh and waiting for a press. */
+  end(): void {
+    this.phase = this.phase === "work" ? "relax" : "work";
+    this.fresh();
+  }
+
+  fresh(phase = this.phase): void {
+    this.phase = phase;
+    this.running = false;
+    this.leftAtRef = this.lengthMs(phase);
+    this.suspended = undefined;
+  }
+
+  suspend(nowMs: number): void {
+    this.suspended = this.running ? { atMs: nowMs, left: this.leftMs(nowMs) } : undefined;
+  }
+
+  /** A new length discards a paused interval of its phase; a running one carries on. */
+  lengthChanged(phase: "work" | "relax"): void {
+    if (phase === this.phase && !this.running) this.fresh();
+  }
+
+  /** On return a running interval has counted on all the time away, with its own length. */
+  restored(): void {
+    if (this.suspended) {
+      this.leftAtRef = this.suspended.left;
+      this.refMs = this.suspended.atMs;
+    }
+    this.suspended = undefined;
+  }
+}
 
 /** The tick sources that one page has running. */
 class CountedTicks implements Time {
@@ -100,26 +188,68 @@ interface Page {
 class World {
   readonly fake = new FakeTime();
   readonly time: UnsteadyTime;
-  readonly store: FakePreferences;
-  readonly lifecycle = new LifecycleHub();
+  store: FakePreferences;
+  lifecycle = new LifecycleHub();
   readonly notifications = new FakeNotifications();
   readonly pages: Page[] = [];
   current: Page | undefined;
   onSettings = false;
-  inBackground = false;
   /** Completed work intervals since the series began, as the user saw them end. */
   expectedDone: number;
   failures: string[] = [];
+  readonly truth: TrueInterval;
+  /** Real time in ms: the monotonic clock and the time the device slept. */
+  private sleptMs = 0;
+  private skipping = false;
+  /** When the timer page came back last, in real ms. */
+  private returnedAtMs = 0;
+  /**
+   * How the wall clock moved while the timer was away: set back, it would hide the time the device
+   * slept in the same absence, which no clock of the device can tell apart, so an absence has one or
+   * the other.
+   */
+  private wallWhileAway: "ahead" | "back" | undefined;
+  private readonly random: () => number;
 
-  constructor(seed: number, initial: Record<string, string>) {
-    const random = seededRandom(seed);
+  constructor(
+    seed: number,
+    initial: Record<string, string>,
+    private readonly failingStore: boolean,
+  ) {
+    this.random = seededRandom(seed);
+    const random = this.random;
     this.time = new UnsteadyTime(this.fake, () => (random() < 0.05 ? null : Math.floor(random() * 900)));
-    this.store = new FakePreferences(initial, {
-      time: this.fake,
-      latencyMs: () => Math.floor(random() * MAX_LATENCY_MS),
-    });
+    this.store = this.openStore(initial);
     this.expectedDone = Number(initial.countDoneIntervals ?? 0);
+    this.truth = new TrueInterval((phase) => {
+      const saved = this.store.snapshot();
+      return Number(phase === "work" ? saved.workMinutes : saved.relaxMinutes) * 60_000;
+    });
     this.openTimer();
+  }
+
+  nowMs(): number {
+    return this.fake.monotonicMicros() / 1000 + this.sleptMs;
+  }
+
+  /**
+   * The device's storage, which in a failing world refuses about a third of the calls once the app has
+   * read what it held at the start: a read before that has nothing to fall back on but the defaults.
+   */
+  private openStore(values: Record<string, string>): FakePreferences {
+    const read = new Set<string>();
+    return new FakePreferences(values, {
+      time: this.fake,
+      latencyMs: () => Math.floor(this.random() * MAX_LATENCY_MS),
+      fails: (op, key) => {
+        if (!this.failingStore) return false;
+        if (op === "get" && !read.has(key)) {
+          read.add(key);
+          return false;
+        }
+        return this.random() < 0.3;
+      },
+    });
   }
 
   openTimer(): Page {
@@ -164,6 +294,17 @@ class World {
   drawn(page: Page): void {
     const { state } = page;
     if (state._status === Status.workEnd && page.lastStatus !== Status.workEnd) page.workEnds++;
+    const ended =
+      (state._status === Status.workEnd || state._status === Status.relaxEnd) &&
+      state._status !== page.lastStatus;
+    if (ended && page === this.current && !page.disposed) {
+      const left = this.truth.leftMs(this.nowMs());
+      // A paused interval at 00:00 is over at the next tick, with less than a second left.
+      const early = this.truth.running ? left > EXACT_MS : left >= 1000 + EXACT_MS;
+      if (!this.skipping && early)
+        this.failures.push(`an interval ended by itself with ${left} ms truly left`);
+      this.truth.end();
+    }
     const countdown = `${state._minutesText}:${state._secondsText}`;
     if (!/^\d{2,}:[0-5]\d$/.test(countdown)) this.failures.push(`countdown shows "${countdown}"`);
     const shown = Number(state._minutesText) * 60 + Number(state._secondsText);
@@ -192,8 +333,9 @@ class World {
   async run(s: Step): Promise<void> {
     const page = this.current;
     switch (s.kind) {
-      case "press":
+      case "press": {
         if (!page || this.onSettings) return;
+        const wasRunning = page.state._stopwatch.isRunning;
         if (
           page.state._status === Status.workStart ||
           page.state._status === Status.relaxEnd ||
@@ -201,9 +343,14 @@ class World {
         )
           page.state.workTimerBtnPress();
         else page.state.relaxTimerBtnPress();
+        if (page.state._stopwatch.isRunning !== wasRunning) this.truth.toggle(this.nowMs());
         return;
+      }
       case "skip":
-        if (page && !this.onSettings) page.state.timeIsOver();
+        if (!page || this.onSettings) return;
+        this.skipping = true;
+        page.state.timeIsOver();
+        this.skipping = false;
         return;
       case "wait":
         await this.fake.advance(s.ms);
@@ -213,6 +360,7 @@ class World {
       case "toSettings":
         if (this.onSettings || !page) return;
         await this.fake.advance(TAB_DELAY_MS + FADE_MS);
+        this.truth.suspend(this.nowMs());
         this.dispose(page);
         this.current = undefined;
         this.onSettings = true;
@@ -223,6 +371,8 @@ class World {
         if (s.which === "work") void settings.setWorkMinutes(s.value);
         else if (s.which === "relax") void settings.setRelaxMinutes(s.value);
         else void settings.setCountIntervals(s.value);
+        await this.settle();
+        if (s.which !== "count") this.truth.lengthChanged(s.which);
         return;
       }
       case "toTimer":
@@ -237,51 +387,98 @@ class World {
         page.state.resetTimer();
         this.expectedDone = 0;
         for (const p of this.pages) p.workEnds = 0;
+        this.truth.fresh("work");
         return;
+      case "clockJump":
+        // While the timer is away, a wall clock that runs ahead can only be taken for the device's
+        // sleep; set back, it is no time at all.
+        if (this.onSettings) this.wallMovedWhileAway(s.ms);
+        else this.fake.moveWallClock(s.ms);
+        return;
+      case "zone":
+        process.env.TZ = s.zone;
+        return;
+      case "reload":
+        // A process death keeps only what the device stored; a session whose storage fails loses it.
+        if (!page || this.onSettings || this.failingStore) return;
+        return this.reload();
     }
+  }
+
+  /** Closes the app as a reload does and starts it again over what the device kept. */
+  private async reload(): Promise<void> {
+    this.lifecycle.report("paused");
+    this.truth.suspend(this.nowMs());
+    await this.settle();
+    for (const p of this.pages) this.dispose(p);
+    this.pages.length = 0;
+    this.expectedDone = Number(this.store.snapshot().countDoneIntervals ?? 0);
+    this.store = this.openStore(this.store.snapshot());
+    this.lifecycle = new LifecycleHub();
+    await this.restore(() => this.openTimer());
   }
 
   private async background(awayMs: number, asleep: boolean): Promise<void> {
     this.lifecycle.report("paused");
-    if (asleep) this.fake.moveWallClock(awayMs);
+    if (!this.onSettings) this.truth.suspend(this.nowMs());
+    if (asleep) this.wallMovedWhileAway(awayMs);
     else await this.fake.advance(Math.abs(awayMs));
     await this.restore(() => this.lifecycle.report("resumed"));
   }
 
-  /**
-   * Brings the timer back by `bringBack` and checks that a saved interval comes back less the whole
-   * seconds spent away, never below 0, and a cleared one at the phase's full length.
-   */
+  private wallMovedWhileAway(ms: number): void {
+    const way = ms > 0 ? "ahead" : "back";
+    if (ms === 0 || (this.wallWhileAway ?? way) !== way) return;
+    this.wallWhileAway = way;
+    this.fake.moveWallClock(ms);
+    if (ms > 0) this.sleptMs += ms;
+  }
+
+  /** Brings the timer back by `bringBack`; the page restores the interval from the store. */
   private async restore(bringBack: () => void): Promise<void> {
     await this.settle();
-    const saved = this.store.snapshot();
-    const lastSeconds = Number(saved.lastSeconds ?? -1);
-    const suspendedAt = parseLocalDateTime(saved.disposeTime ?? "-1");
-    const readAt = this.fake.wallNow().getTime();
     bringBack();
+    this.returnedAtMs = this.nowMs();
+    if (!this.onSettings) this.wallWhileAway = undefined;
+    if (!this.onSettings) this.truth.restored();
     await this.fake.advance(LOAD_MS);
+  }
+
+  /**
+   * The interval of the page in front, once its store work is done: running as the user left it, with
+   * the time truly left, and over once its time is up.
+   */
+  private checkTruth(label: string): void {
     const page = this.current;
-    if (!page || this.onSettings) return;
+    if (!page || this.onSettings || !this.store.idle || page.state._status === Status.initialize) return;
     const { state } = page;
-    const phaseSeconds =
-      Number((state._workOrRelax === "work" ? saved.workMinutes : saved.relaxMinutes) ?? 0) * 60 ||
-      (state._workOrRelax === "work" ? 1500 : 300);
-    const awayNow = (ms: number) => (suspendedAt === null ? 0 : Math.trunc((ms - suspendedAt) / 1000));
-    // The page reads the clock a few store operations after it is brought back.
-    const allowed =
-      lastSeconds === -1
-        ? [phaseSeconds]
-        : [awayNow(readAt), awayNow(readAt + LOAD_MS)].map((away) => Math.max(0, lastSeconds - away));
-    if (!allowed.includes(state._lastSeconds))
+    const left = this.truth.leftMs(this.nowMs());
+    if (state._stopwatch.isRunning !== this.truth.running) {
       this.failures.push(
-        `restored ${state._lastSeconds} s from ${lastSeconds} s saved at ${saved.disposeTime}, expected ${allowed.join(" or ")}`,
+        `${label}: the interval runs: ${state._stopwatch.isRunning}, truly: ${this.truth.running}`,
       );
+      return;
+    }
+    // One that ran out while away ends at the first tick after its return.
+    const overMs = Math.min(-left, this.nowMs() - this.returnedAtMs);
+    if (this.truth.running && overMs > LATE_MS)
+      this.failures.push(`${label}: the interval still runs ${-left} ms after its end`);
+    if (left <= 0) return;
+    const engineLeft = (state._startSeconds ?? 0) * 1000 - state._stopwatch.elapsedMicros / 1000;
+    if (Math.abs(engineLeft - left) > EXACT_MS)
+      this.failures.push(`${label}: ${engineLeft} ms left on the page, ${left} ms truly`);
+    const shown = Number(state._minutesText) * 60 + Number(state._secondsText);
+    // The countdown shows whole seconds; between two ticks it may stand one to three seconds behind.
+    const whole = Math.floor(left / 1000);
+    if (shown < whole - 1 || shown > whole + (this.truth.running ? 3 : 1))
+      this.failures.push(`${label}: shows ${shown} s with ${left} ms truly left`);
   }
 
   /** Checks what must hold after every step. */
   async check(label: string): Promise<void> {
     // What the last step started settles first, as it would before the next event.
     await this.fake.flush();
+    this.checkTruth(label);
     const saved = this.store.snapshot();
     const phase = saved.workOrRelax;
     if (phase !== undefined && phase !== "work" && phase !== "relax")
@@ -325,27 +522,43 @@ const lengths = fc.record({
   countDoneIntervals: fc.integer({ min: 0, max: 5 }).map(String),
 });
 
+const zone = process.env.TZ;
+afterEach(() => {
+  if (zone === undefined) delete process.env.TZ;
+  else process.env.TZ = zone;
+});
+
 describe("the timer page under random use", () => {
-  it("keeps the phase, the counts, the texts and a saved interval sound after every step", async () => {
-    await fc.assert(
-      fc.asyncProperty(
-        fc.integer(),
-        lengths,
-        fc.array(step, { minLength: 1, maxLength: 40, size: "medium" }),
-        async (seed, initial, steps) => {
-          const world = new World(seed, initial);
-          await world.fake.advance(LOAD_MS);
-          for (const [i, s] of steps.entries()) {
-            await world.run(s);
-            await world.check(`after step ${i + 1} (${s.kind})`);
-            if (world.failures.length > 0) break;
-          }
-          await world.settle();
-          await world.check("at the end");
-          expect(world.failures).toEqual([]);
+  it.each([
+    ["a store that works", false],
+    ["a store that fails at random", true],
+  ])(
+    "with %s keeps the interval true, the counts and the texts sound after every step",
+    async (_label, failing) => {
+      await fc.assert(
+        fc.asyncProperty(
+          fc.integer(),
+          lengths,
+          fc.array(step, { minLength: 1, maxLength: 40, size: "medium" }),
+          async (seed, initial, steps) => {
+            const world = new World(seed, initial, failing);
+            await world.fake.advance(LOAD_MS);
+            for (const [i, s] of steps.entries()) {
+              await world.run(s);
+              await world.check(`after step ${i + 1} (${s.kind})`);
+              if (world.failures.length > 0) break;
+            }
+            await world.settle();
+            await world.check("at the end");
+            expect(world.failures).toEqual([]);
+          },
+        ),
+        {
+          endOnFailure: true,
+          numRuns: Math.ceil(Number(process.env.KELVO_RANDOM_RUNS ?? 5000) / (failing ? 2 : 1)),
         },
-      ),
-      { numRuns: Number(process.env.KELVO_RANDOM_RUNS ?? 5000) },
-    );
-  }, 300_000);
+      );
+    },
+    300_000,
+  );
 });

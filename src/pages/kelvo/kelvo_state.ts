@@ -243,13 +243,14 @@ export class _KelvoState {
           if (this.isStale(generation)) return;
           this._disposeTime = disposeTime;
           // The whole seconds lose up to a second at each return; the detail keeps it, when it belongs to them.
-          const savedMs =
-            detail.millis !== -1 && Math.floor(detail.millis / 1000) === stored
-              ? detail.millis
-              : stored * 1000;
+          const exact = detail.millis !== -1 && Math.floor(detail.millis / 1000) === stored;
+          // Without the detail the seconds come from an earlier build or from outside the app, and can
+          // be longer than their phase; with it they are the app's own, and an interval that was running
+          // when its length was shortened carries on with its own time.
+          const savedMs = exact ? detail.millis : Math.min(stored, this.phaseSeconds()) * 1000;
           const running = disposeTime !== "-1";
           const awayMs = running ? this.timeAwayMs(disposeTime, detail.instant) : 0;
-          const remainingMs = Math.max(0, Math.min(savedMs, this.phaseSeconds() * 1000) - awayMs);
+          const remainingMs = Math.max(0, savedMs - awayMs);
           this._startSeconds = remainingMs / 1000;
           this.setState(() => {
             this._lastSeconds = Math.floor(remainingMs / 1000);
@@ -425,6 +426,8 @@ export class _KelvoState {
       this._lastSeconds = Math.max(0, Math.floor(this.remainingMicros() / 1_000_000));
       this.updateTexts();
     } else this._stopwatch.start();
+    // Saved at once too, so that an app closed without a word of warning still comes back as it was.
+    this.quietly("saving the interval", this.saveInterval());
     void this._cancelAllNotifications();
     this.setState(() => {
       if (!this._stopwatch.isRunning) {
@@ -442,6 +445,7 @@ export class _KelvoState {
     this._status = phase === "work" ? Status.workStart : Status.relaxStart;
     this._stopwatch.reset();
     this._stopwatch.start();
+    this.quietly("saving the interval", this.saveInterval());
     void this._cancelAllNotifications();
     this.setState(() => {
       this._buttonIcon = "pause";
