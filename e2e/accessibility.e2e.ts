@@ -157,6 +157,22 @@ async function axeViolations(page: Page): Promise<string[]> {
   });
 }
 
+/** Controls of the screen or dialog in front that are smaller than 48 x 48 CSS pixels, with their size. */
+function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const layers = document.querySelectorAll(".route-layer");
+    const scope = document.querySelector("dialog[open]") ?? layers[layers.length - 1];
+    const controls = scope?.querySelectorAll<HTMLElement>("button, [role=tab], [role=spinbutton]") ?? [];
+    // The closed dialogs' buttons are not drawn.
+    return [...controls].flatMap((control) => {
+      if (!control.checkVisibility()) return [];
+      const { width, height } = control.getBoundingClientRect();
+      const name = control.getAttribute("aria-label") ?? control.textContent?.trim();
+      return width < 47.5 || height < 47.5 ? [`"${name}" ${width}x${height}`] : [];
+    });
+  });
+}
+
 describe("axe-core", () => {
   const cases = [
     { width: 390, height: 844 },
@@ -165,11 +181,15 @@ describe("axe-core", () => {
     STATES.map((state) => ({ ...state, viewport, size: `${viewport.width}x${viewport.height}` })),
   );
 
-  it.each(cases)("finds nothing at $size: $label", async ({ options, reach, viewport }) => {
-    const page = await openTimer({ ...options, viewport });
-    await reach(page);
-    expect(await axeViolations(page)).toEqual([]);
-  });
+  it.each(cases)(
+    "finds nothing at $size, and every control takes 48 x 48: $label",
+    async ({ options, reach, viewport }) => {
+      const page = await openTimer({ ...options, viewport });
+      await reach(page);
+      expect(await axeViolations(page)).toEqual([]);
+      expect(await smallTargets(page)).toEqual([]);
+    },
+  );
 });
 
 describe("the keyboard focus", () => {
@@ -290,6 +310,7 @@ async function misfits(page: Page): Promise<string[]> {
       inner.right > outer.right + 0.5 ||
       inner.bottom > outer.bottom + 0.5;
     for (const element of scope.querySelectorAll<HTMLElement>(selector)) {
+      if (!element.checkVisibility()) continue;
       const name = element.getAttribute("aria-label") ?? element.textContent?.trim() ?? element.tagName;
       element.scrollIntoView({ block: "nearest", inline: "nearest" });
       const box = element.getBoundingClientRect();
