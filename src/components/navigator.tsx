@@ -111,6 +111,7 @@ export function Navigator({ onGenerateRoute }: { onGenerateRoute: RouteGenerator
     [],
   );
 
+  // Once the navigator itself is gone, every screen has left.
   useLayoutEffect(
     () => () => {
       enteredId.current = Number.POSITIVE_INFINITY;
@@ -118,7 +119,8 @@ export function Navigator({ onGenerateRoute }: { onGenerateRoute: RouteGenerator
     [],
   );
 
-  // A screen left before it was replaced keeps asking for replacements, as a bar's delayed tab change does.
+  // Each screen asks through a handle of its own, which outlives the screen: a bar's delayed tab change may
+  // come due after its screen was removed from beneath one still coming in, and still counts then.
   const handleFor = useCallback(
     (id: number): NavigatorHandle => ({
       replace(name) {

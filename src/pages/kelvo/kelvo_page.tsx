@@ -53,11 +53,12 @@ export function KelvoPage({ page }: { page: Kelvo }) {
   // start/pause button of the half that now holds them takes the focus back.
   const status = state._status;
   useLayoutEffect(() => {
-    const page = root.current;
-    const active = page?.ownerDocument.activeElement;
+    const screen = root.current;
+    const active = screen?.ownerDocument.activeElement;
     if (status !== Status.workEnd && status !== Status.relaxEnd) return;
-    if (!page || (active && active !== page.ownerDocument.body)) return;
-    page.querySelector<HTMLButtonElement>(".kelvo-start-pause")?.focus();
+    // Focus anywhere else, on the bar or in a dialog, stays where the user put it.
+    if (!screen || (active && active !== screen.ownerDocument.body)) return;
+    screen.querySelector<HTMLButtonElement>(".kelvo-start-pause")?.focus();
   }, [status]);
 
   const done = state._countDoneIntervals;
