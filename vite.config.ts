@@ -1,7 +1,8 @@
 import preact from "@preact/preset-vite";
-import { defineConfig, type Plugin } from "vite";
+import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { countdownFont } from "./scripts/countdown_font.ts";
+import { securityHeaders } from "./scripts/security_headers.ts";
 import { svgPath } from "./scripts/svg_path.ts";
 
 /**
@@ -14,17 +15,10 @@ const NATIVE_ONLY =
 /** Where the build puts the scripts of NATIVE_ONLY, which the service worker leaves out. */
 const NATIVE_DIR = "assets/native";
 
-/** The dev server injects imported CSS as <style> elements, which the policy refuses; the build links files. */
-const inlineStylesWhileServing: Plugin = {
-  name: "kelvo-inline-styles-while-serving",
-  apply: "serve",
-  transformIndexHtml: (html) => html.replace("style-src 'self'", "style-src 'self' 'unsafe-inline'"),
-};
-
 export default defineConfig({
   plugins: [
     preact(),
-    inlineStylesWhileServing,
+    securityHeaders(),
     countdownFont(),
     svgPath(),
     VitePWA({

@@ -34,6 +34,10 @@ export interface OpenOptions {
   clockStart?: Date;
   /** Phone-sized by default. */
   viewport?: { width: number; height: number };
+  /** Device pixels per CSS pixel; 1 by default, 2 for a phone's screen zoomed to 200 %. */
+  deviceScaleFactor?: number;
+  /** The system's motion preference the page sees; none stated by default. */
+  reducedMotion?: "reduce" | "no-preference";
   permissions?: string[];
   /** Route path after the base URL. */
   path?: string;
@@ -54,8 +58,9 @@ export async function openApp(options: OpenOptions = {}): Promise<OpenApp> {
   const b = await launchBrowser();
   const context = await b.newContext({
     viewport: options.viewport ?? { width: 390, height: 844 },
-    deviceScaleFactor: 1,
+    deviceScaleFactor: options.deviceScaleFactor ?? 1,
     hasTouch: false,
+    ...(options.reducedMotion ? { reducedMotion: options.reducedMotion } : {}),
   });
   if (options.permissions) await context.grantPermissions(options.permissions, { origin: baseUrl() });
   const page = await context.newPage();

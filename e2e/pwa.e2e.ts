@@ -1,5 +1,6 @@
 // The installable web app in Chromium: its service worker keeps the app working without a network, it
 // talks to no other host, and its manifest and icons are what an install from the browser needs.
+import { readFileSync } from "node:fs";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { baseUrl, closeBrowser, launchBrowser, pauseClock } from "./harness";
@@ -136,5 +137,23 @@ describe("the installable web app", () => {
       if (icon.type) expect(response.headers()["content-type"], icon.href).toBe(icon.type);
       if (icon.sizes) expect(pngSize(await response.body()), icon.href).toBe(icon.sizes);
     }
+  });
+
+  it("sends its policy as a header that lets no other page frame it, as the build's headers file does", async () => {
+    const { context, page } = await firstVisit();
+    const response = await context.request.get(baseUrl());
+    const policy = response.headers()["content-security-policy"] ?? "";
+    expect(policy).toMatch(/^default-src 'self';.*; frame-ancestors 'none'$/);
+    expect(response.headers()["x-frame-options"]).toBe("DENY");
+    const shipped = readFileSync(new URL("../dist/_headers", import.meta.url), "utf8");
+    expect(shipped).toContain(`  Content-Security-Policy: ${policy}\n`);
+
+    // Not even a page of its own origin may frame it: Chromium puts its error page in the frame instead.
+    await page.evaluate((url) => {
+      const frame = document.createElement("iframe");
+      frame.src = url;
+      document.body.append(frame);
+    }, baseUrl());
+    await expect.poll(() => page.frames()[1]?.url()).toMatch(/^chrome-error:/);
   });
 });

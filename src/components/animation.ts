@@ -10,7 +10,7 @@ export class AnimationController {
   private listeners: Array<() => void> = [];
   private disposed = false;
 
-  /** `durationMs` is the time of a full sweep from 0.0 to 1.0. */
+  /** `durationMs` is the time of a full sweep from 0.0 to 1.0, or none while `time` reports reduced motion. */
   constructor(
     private readonly time: Time,
     private readonly durationMs: number,
@@ -61,6 +61,11 @@ export class AnimationController {
     this.stopFrames();
     this.target = target;
     if (this.current === target) return;
+    if (this.time.reducedMotion?.()) {
+      this.current = target;
+      this.notify();
+      return;
+    }
     this.fromValue = this.current;
     this.fromMs = this.time.monotonicMicros() / 1000;
     this.cancelFrame = this.time.frame(this.onFrame);

@@ -125,6 +125,41 @@ describe("BottomNav", () => {
   });
 
   it.each([
+    {
+      label: "settings, timer, settings on the timer screen end on the settings screen",
+      from: "/kelvo",
+      taps: ["Settings", "Timer", "Settings"],
+      ends: "settings",
+    },
+    {
+      label: "timer, settings, timer on the settings screen end on the timer screen",
+      from: "/settings",
+      taps: ["Timer", "Settings", "Timer"],
+      ends: "timer",
+    },
+    {
+      label: "settings, timer on the timer screen end on a timer screen",
+      from: "/kelvo",
+      taps: ["Settings", "Timer"],
+      ends: "timer",
+    },
+  ] as const)("the last of quick taps wins: $label", async ({ from, taps, ends }) => {
+    const app = openApp();
+    if (from === "/settings") {
+      await tap("Settings");
+      await app.advance(900);
+    }
+    for (const [index, name] of taps.entries()) {
+      if (index > 0) await app.advance(100);
+      await tap(name);
+    }
+    await app.advance(2000);
+    expect(document.querySelectorAll("main")).toHaveLength(1);
+    expect(topScreen().getAttribute("aria-label")).toMatch(new RegExp(`^${ends} #`));
+    expect(tab(ends === "timer" ? "Timer" : "Settings").getAttribute("aria-selected")).toBe("true");
+  });
+
+  it.each([
     { label: "true", stored: { keptOn: "true" }, applied: true },
     { label: "false", stored: { keptOn: "false" }, applied: false },
     { label: "nothing", stored: {}, applied: false },

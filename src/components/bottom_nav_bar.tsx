@@ -3,7 +3,6 @@ import { faHourglassHalf } from "@fortawesome/free-solid-svg-icons";
 import { useEffect, useRef, useState } from "preact/hooks";
 import settingsPath from "simple-line-icons/src/svgs/settings.svg?path";
 import type { SettingsModel } from "../models/settings";
-import type { Cancel } from "../platform/time";
 import { useNavigator } from "./navigator";
 import { useServices } from "./services_context";
 import "./bottom_nav_bar.css";
@@ -54,7 +53,6 @@ export function BottomNav({ currentPage, settingsModel }: BottomNavProps) {
   const { time, keepAwake } = useServices();
   const navigator = useNavigator();
   const [selected, setSelected] = useState<TabIndex>(currentPage);
-  const pending = useRef<Cancel[]>([]);
   const tabs = useRef<Array<HTMLButtonElement | null>>([]);
 
   useEffect(() => {
@@ -63,17 +61,15 @@ export function BottomNav({ currentPage, settingsModel }: BottomNavProps) {
       (keptOn) => keepAwake.set(keptOn),
       () => undefined,
     );
-    // Replacements still waiting when the bar leaves the screen are dropped.
-    return () => {
-      for (const cancel of pending.current) cancel();
-    };
   }, []);
 
   const choose = (index: TabIndex) => {
     if (index === selected) return;
     setSelected(index);
     const route = TABS[index]?.route ?? "/kelvo";
-    pending.current.push(time.after(TAB_CHANGE_DELAY_MS, () => navigator.replace(route)));
+    // Each tap makes its own replacement, also once this screen is on its way out; the navigator drops
+    // those that come due after a later screen is fully in, so the last of quick taps decides.
+    time.after(TAB_CHANGE_DELAY_MS, () => navigator.replace(route));
   };
 
   // Arrows, Home and End move focus between the tabs; Enter and Space, as on any button, choose one.

@@ -55,6 +55,7 @@ function openNavigator() {
     </ServicesContext.Provider>,
   );
   return {
+    time: services.time,
     events,
     requested,
     replace: (name: string) =>
@@ -95,6 +96,16 @@ describe("Navigator", () => {
     expect(fadeOf("/ #1")).toBeUndefined();
     await nav.advance(160);
     expect(fadeOf("/settings #2")).toBe(1);
+  });
+
+  it("under reduced motion shows a replacement fully at once and tears the old screen down", async () => {
+    const nav = openNavigator();
+    nav.time.reduceMotion = true;
+    await nav.replace("/settings");
+
+    expect(fadeOf("/settings #2")).toBe(1);
+    expect(document.querySelectorAll(".route-layer")).toHaveLength(1);
+    expect(nav.events).toContain("teardown / #1");
   });
 
   it("keeps the old screen beneath, inert and hidden, until the new one is fully in, then tears it down", async () => {

@@ -51,7 +51,8 @@ export type RouteGenerator = (settings: RouteSettings) => PageRoute;
 export interface NavigatorHandle {
   /**
    * Puts the named route on top of the topmost screen; that screen is removed once the new one is
-   * fully in. Screens still beneath the topmost one are removed at once.
+   * fully in. Screens still beneath the topmost one are removed at once. Asked for by a screen that
+   * has left, one over which a later screen is fully in, it does nothing.
    */
   replace(name: string): void;
 }
@@ -84,6 +85,8 @@ export function Navigator({ onGenerateRoute }: { onGenerateRoute: RouteGenerator
   const root = useRef<HTMLDivElement>(null);
   const generate = useRef(onGenerateRoute);
   generate.current = onGenerateRoute;
+  // Screens with a lower id than the latest one fully in have left, even when removed before it came in.
+  const enteredId = useRef(0);
   const [layers, setLayers] = useState<readonly Layer[]>(() => [
     {
       id: nextId.current++,
@@ -108,8 +111,28 @@ export function Navigator({ onGenerateRoute }: { onGenerateRoute: RouteGenerator
     [],
   );
 
+  // Once the navigator itself is gone, every screen has left.
+  useLayoutEffect(
+    () => () => {
+      enteredId.current = Number.POSITIVE_INFINITY;
+    },
+    [],
+  );
+
+  // Each screen asks through a handle of its own, which outlives the screen: a bar's delayed tab change may
+  // come due after its screen was removed from beneath one still coming in, and still counts then.
+  const handleFor = useCallback(
+    (id: number): NavigatorHandle => ({
+      replace(name) {
+        if (id >= enteredId.current) handle.replace(name);
+      },
+    }),
+    [handle],
+  );
+
   // A screen fully in removes everything it was put over, including a screen still coming in beneath it.
   const entered = useCallback((id: number) => {
+    enteredId.current = Math.max(enteredId.current, id);
     setLayers((current) => {
       const index = current.findIndex((layer) => layer.id === id);
       return index > 0 ? current.slice(index) : current;
@@ -117,26 +140,33 @@ export function Navigator({ onGenerateRoute }: { onGenerateRoute: RouteGenerator
   }, []);
 
   return (
-    <NavigatorContext.Provider value={handle}>
-      <div class="navigator" ref={root}>
-        {layers.map((layer, index) => (
-          <RouteLayer key={layer.id} layer={layer} covered={index < layers.length - 1} onEntered={entered} />
-        ))}
-      </div>
-    </NavigatorContext.Provider>
+    <div class="navigator" ref={root}>
+      {layers.map((layer, index) => (
+        <RouteLayer
+          key={layer.id}
+          layer={layer}
+          covered={index < layers.length - 1}
+          navigator={handleFor}
+          onEntered={entered}
+        />
+      ))}
+    </div>
   );
 }
 
 function RouteLayer({
   layer,
   covered,
+  navigator,
   onEntered,
 }: {
   layer: Layer;
   covered: boolean;
+  navigator: (id: number) => NavigatorHandle;
   onEntered: (id: number) => void;
 }) {
   const services = useServices();
+  const [handle] = useState(() => navigator(layer.id));
   const element = useRef<HTMLDivElement>(null);
   const [page] = useState(() => layer.route.builder(services));
   const [animation] = useState(() => {
@@ -158,15 +188,17 @@ function RouteLayer({
   }, []);
 
   return (
-    <div
-      ref={element}
-      class="route-layer"
-      tabIndex={-1}
-      inert={covered}
-      aria-hidden={covered ? "true" : undefined}
-    >
-      {layer.route.buildTransitions(animation, page)}
-    </div>
+    <NavigatorContext.Provider value={handle}>
+      <div
+        ref={element}
+        class="route-layer"
+        tabIndex={-1}
+        inert={covered}
+        aria-hidden={covered ? "true" : undefined}
+      >
+        {layer.route.buildTransitions(animation, page)}
+      </div>
+    </NavigatorContext.Provider>
   );
 }
 

@@ -16,4 +16,5 @@ export const browserTime: Time = {
     const id = requestAnimationFrame(fn);
     return () => cancelAnimationFrame(id);
   },
+  reducedMotion: () => matchMedia("(prefers-reduced-motion: reduce)").matches,
 };

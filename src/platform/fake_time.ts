@@ -19,6 +19,8 @@ export class FakeTime implements Time {
   private wallOffsetMs: number;
   private pending: Pending[] = [];
   private seq = 0;
+  /** What `reducedMotion` answers; tests set it. */
+  reduceMotion = false;
 
   /** `wallStart` is the local wall-clock time at monotonic 0. */
   constructor(wallStart: Date = new Date(2020, 2, 3, 7, 5, 9, 42)) {
@@ -44,6 +46,10 @@ export class FakeTime implements Time {
   frame(fn: (frameMs: number) => void): Cancel {
     const next = (Math.floor(this.monotonicMs / FRAME_MS) + 1) * FRAME_MS;
     return this.schedule(next, null, fn);
+  }
+
+  reducedMotion(): boolean {
+    return this.reduceMotion;
   }
 
   /** Timers, periodic ones included, that are still waiting. */

@@ -14,4 +14,9 @@ export interface Time {
   after(delayMs: number, fn: () => void): Cancel;
   /** Calls `fn` at the next display frame with that frame's monotonic time in milliseconds. */
   frame(fn: (frameMs: number) => void): Cancel;
+  /**
+   * True while the user asks the system for reduced motion, read afresh at each call; animations then
+   * go straight to their end. Absent counts as false.
+   */
+  reducedMotion?(): boolean;
 }

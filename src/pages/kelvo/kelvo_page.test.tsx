@@ -186,6 +186,52 @@ describe("the countdown and its controls", () => {
     expect([share("Work"), share("Relax")]).toEqual([650, 350]);
   });
 
+  it.each([
+    { label: "Skip", how: "skip", skips: 1, half: "Relax" },
+    { label: "a second Skip", how: "skip", skips: 2, half: "Work" },
+    { label: "the natural end of a running interval", how: "end", skips: 0, half: "Relax" },
+  ] as const)(
+    "gives the focus to the start/pause button of the half that holds the controls after $label",
+    async ({ how, skips, half }) => {
+      const { advance, loaded } = openScreen({ workMinutes: "1" });
+      await loaded();
+      for (let n = 0; n < skips; n++) {
+        const skip = screen.getByRole("button", { name: "Skip" });
+        skip.focus();
+        fireEvent.click(skip);
+        await advance(0);
+      }
+      if (how === "end") {
+        const start = screen.getByRole("button", { name: "Start" });
+        start.focus();
+        fireEvent.click(start);
+        await advance(61_000);
+      }
+      expect(document.activeElement).toBe(within(region(half)).getByRole("button", { name: "Start" }));
+    },
+  );
+
+  it("leaves the focus where it is when it was not on the moving controls", async () => {
+    const { advance, loaded } = openScreen({ workMinutes: "1" });
+    await loaded();
+    fireEvent.click(screen.getByRole("button", { name: "Start" }));
+    const tab = screen.getByRole("tab", { name: "Timer" });
+    tab.focus();
+    await advance(61_000);
+    expect(screen.getByRole("status").textContent).toBe("Time to relax");
+    expect(document.activeElement).toBe(tab);
+  });
+
+  it("moves the split at once under reduced motion", async () => {
+    const { time, advance, loaded } = openScreen();
+    await loaded();
+    time.reduceMotion = true;
+    fireEvent.click(screen.getByRole("button", { name: "Skip" }));
+    expect([share("Work"), share("Relax")]).toEqual([350, 650]);
+    await advance(0);
+    expect([share("Work"), share("Relax")]).toEqual([350, 650]);
+  });
+
   it("announces each end of an interval once, and nothing while one runs", async () => {
     const { advance } = openScreen({ relaxMinutes: "1" });
     await advance(0);

@@ -56,11 +56,24 @@ export function KelvoPage({ page }: { page: Kelvo }) {
     root.current?.querySelector<HTMLButtonElement>(`[data-focus-key="${RESET_CONTROL}"]`)?.focus();
   }, []);
 
+  // An ending interval moves the controls to the other half and takes the focused one with it; the
+  // start/pause button of the half that now holds them takes the focus back.
+  const status = state._status;
+  useLayoutEffect(() => {
+    const screen = root.current;
+    const active = screen?.ownerDocument.activeElement;
+    if (status !== Status.workEnd && status !== Status.relaxEnd) return;
+    // Focus anywhere else, on the bar or in a dialog, stays where the user put it.
+    if (!screen || (active && active !== screen.ownerDocument.body)) return;
+    screen.querySelector<HTMLButtonElement>(".kelvo-start-pause")?.focus();
+  }, [status]);
+
   const done = state._countDoneIntervals;
   const planned = state._countIntervals;
 
   return (
     <main ref={root} class="kelvo-page">
+      <h1 class="visually-hidden">Timer</h1>
       <div class="kelvo-top-strip" />
       <div class="kelvo-intervals">
         <span>Intervals</span>
@@ -68,7 +81,7 @@ export function KelvoPage({ page }: { page: Kelvo }) {
       </div>
       <AnimatedBuilder animation={state._animationController} builder={() => workTimer(state, openReset)} />
       <AnimatedBuilder animation={state._animationController} builder={() => relaxTimer(state, openReset)} />
-      <div class="kelvo-announcer" role="status">
+      <div class="visually-hidden" role="status">
         {announcement(state._status)}
       </div>
       <ResetDialog open={resetOpen} onClose={closeReset} onReset={() => state.resetTimer()} />

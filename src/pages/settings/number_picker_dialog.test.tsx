@@ -9,11 +9,13 @@ import { NumberPickerDialog, ROW_PX } from "./number_picker_dialog";
 beforeEach(() => installEscapeToCancel());
 afterEach(cleanup);
 
-function open(initial: number) {
+const MINUTES = { one: "minute", other: "minutes" };
+
+function open(initial: number, unit = MINUTES) {
   const close = vi.fn<(result: number | undefined) => void>();
   render(
     <NumberPickerDialog
-      dialog={{ title: "Change work time", initial, min: 1, max: 59, close }}
+      dialog={{ title: "Change work time", unit, initial, min: 1, max: 59, close }}
       time={new FakeTime()}
     />,
   );
@@ -37,6 +39,31 @@ describe("NumberPickerDialog", () => {
     const { picker } = open(59);
     const shown = [...picker.children].map((row) => row.textContent);
     expect(shown.slice(1, 4)).toEqual(["58", "59", "1"]);
+  });
+
+  it.each([
+    { label: "minutes", unit: MINUTES, initial: 27, keys: [], text: "27 minutes" },
+    { label: "one minute", unit: MINUTES, initial: 2, keys: ["ArrowDown"], text: "1 minute" },
+    {
+      label: "intervals",
+      unit: { one: "interval", other: "intervals" },
+      initial: 10,
+      keys: [],
+      text: "10 intervals",
+    },
+  ])("says and shows the unit beside the number: $label", ({ unit, initial, keys, text }) => {
+    const { picker } = open(initial, unit);
+    for (const key of keys) fireEvent.keyDown(picker, { key });
+    expect(picker.getAttribute("aria-valuetext")).toBe(text);
+    expect(picker.parentElement?.textContent?.endsWith(text.split(" ")[1] ?? "")).toBe(true);
+  });
+
+  it("shows a stored number above 59 as it is and steps from it", () => {
+    const { picker, valueNow } = open(100);
+    expect([...picker.children].map((row) => row.textContent)).toEqual(["58", "59", "100", "1", "2"]);
+    expect(picker.getAttribute("aria-valuetext")).toBe("100 minutes");
+    fireEvent.keyDown(picker, { key: "ArrowUp" });
+    expect(valueNow()).toBe(1);
   });
 
   it.each([

@@ -147,6 +147,7 @@ export function NumberPickerDialog({ dialog, time }: { dialog: IntDialog; time: 
     if (isBackdropClick(event, element.current)) close(undefined);
   };
 
+  const unit = value === 1 ? dialog.unit.one : dialog.unit.other;
   const rows = [];
   for (let k = -SIDE_ROWS; k <= SIDE_ROWS; k++) {
     rows.push(
@@ -173,24 +174,30 @@ export function NumberPickerDialog({ dialog, time }: { dialog: IntDialog; time: 
       <h2 id={titleId} class="number-picker-title">
         {dialog.title}
       </h2>
-      <div
-        ref={wheel}
-        class={moving ? "number-picker-wheel number-picker-moving" : "number-picker-wheel"}
-        style={{ height: `${ROW_PX * 3}px` }}
-        role="spinbutton"
-        tabIndex={0}
-        aria-labelledby={titleId}
-        aria-valuenow={value}
-        aria-valuemin={min}
-        aria-valuemax={max}
-        onKeyDown={onKeyDown}
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={(event) => endDrag(event, true)}
-        onPointerCancel={(event) => endDrag(event, false)}
-        onWheel={onWheel}
-      >
-        {rows}
+      <div class="number-picker-field">
+        <div
+          ref={wheel}
+          class={moving ? "number-picker-wheel number-picker-moving" : "number-picker-wheel"}
+          style={{ height: `${ROW_PX * 3}px` }}
+          role="spinbutton"
+          tabIndex={0}
+          aria-labelledby={titleId}
+          aria-valuenow={value}
+          aria-valuetext={`${value} ${unit}`}
+          aria-valuemin={min}
+          aria-valuemax={max}
+          onKeyDown={onKeyDown}
+          onPointerDown={onPointerDown}
+          onPointerMove={onPointerMove}
+          onPointerUp={(event) => endDrag(event, true)}
+          onPointerCancel={(event) => endDrag(event, false)}
+          onWheel={onWheel}
+        >
+          {rows}
+        </div>
+        <span class="number-picker-unit" aria-hidden="true">
+          {unit}
+        </span>
       </div>
       <div class="number-picker-actions">
         <button type="button" class="number-picker-button" onClick={() => close(undefined)}>

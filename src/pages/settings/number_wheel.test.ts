@@ -15,6 +15,18 @@ describe("wrap", () => {
     expect(wrap(value, delta, 1, 59)).toBe(expected);
   });
 
+  it.each([
+    { label: "a stored 100 stays with no step", value: 100, delta: 0, expected: 100 },
+    { label: "a stored 100 steps up to the bottom", value: 100, delta: 1, expected: 1 },
+    { label: "a stored 100 steps down to the top", value: 100, delta: -1, expected: 59 },
+    { label: "a stored 100 pages down from the top", value: 100, delta: -10, expected: 50 },
+    { label: "a stored 100 pages up across the bottom", value: 100, delta: 10, expected: 10 },
+    { label: "a stored 0 steps up to the bottom", value: 0, delta: 1, expected: 1 },
+    { label: "a stored 0 steps down to the top", value: 0, delta: -1, expected: 59 },
+  ])("$label: $value moved by $delta in 1..59 is $expected", ({ value, delta, expected }) => {
+    expect(wrap(value, delta, 1, 59)).toBe(expected);
+  });
+
   it("keeps every result inside the range", () => {
     for (let delta = -200; delta <= 200; delta++) {
       const result = wrap(30, delta, 1, 59);

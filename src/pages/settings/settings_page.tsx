@@ -44,7 +44,7 @@ export function SettingsPage({ page }: { page: Settings }) {
 
   const icon = state._keptOnIcon;
   return (
-    <div class="settings-page">
+    <main class="settings-page">
       <header class="settings-bar">
         <h1 class="settings-bar-title">Settings</h1>
       </header>
@@ -80,6 +80,6 @@ export function SettingsPage({ page }: { page: Settings }) {
       {state._dialog && (
         <NumberPickerDialog key={state._dialog.title} dialog={state._dialog} time={services.time} />
       )}
-    </div>
+    </main>
   );
 }

@@ -11,10 +11,20 @@ export type KeptOnIcon = "lightbulb-on" | "lightbulb-on-outline";
 export const PICKER_MIN = 1;
 export const PICKER_MAX = 59;
 
+/** What the picker's number counts, as said after one of them and after any other number. */
+export interface PickerUnit {
+  one: string;
+  other: string;
+}
+
+const MINUTES: PickerUnit = { one: "minute", other: "minutes" };
+const INTERVALS: PickerUnit = { one: "interval", other: "intervals" };
+
 /** A number-picker dialog as the screen draws it while it is open. */
 export interface IntDialog {
   title: string;
-  /** The number the picker starts at. */
+  unit: PickerUnit;
+  /** The number the picker starts at; it may lie outside `min`..`max` when the store holds such a one. */
   initial: number;
   min: number;
   max: number;
@@ -95,7 +105,7 @@ export class _SettingsState {
   workTimeTap(): void {
     const current = this._workMinutes;
     if (current === undefined) return;
-    void this._showInfIntDialog(current, "Change work time", (result) =>
+    void this._showInfIntDialog(current, "Change work time", MINUTES, (result) =>
       this.applyChoice(result, current, (value) => {
         this._workMinutes = value;
         quietly(this.settingsModel.setWorkMinutes(value));
@@ -106,7 +116,7 @@ export class _SettingsState {
   relaxTimeTap(): void {
     const current = this._relaxMinutes;
     if (current === undefined) return;
-    void this._showInfIntDialog(current, "Change relax time", (result) =>
+    void this._showInfIntDialog(current, "Change relax time", MINUTES, (result) =>
       this.applyChoice(result, current, (value) => {
         this._relaxMinutes = value;
         quietly(this.settingsModel.setRelaxMinutes(value));
@@ -117,7 +127,7 @@ export class _SettingsState {
   countIntervalsTap(): void {
     const current = this._countIntervals;
     if (current === undefined) return;
-    void this._showInfIntDialog(current, "Change count intervals", (result) =>
+    void this._showInfIntDialog(current, "Change count intervals", INTERVALS, (result) =>
       this.applyChoice(result, current, (value) => {
         this._countIntervals = value;
         quietly(this.settingsModel.setCountIntervals(value));
@@ -138,14 +148,20 @@ export class _SettingsState {
   }
 
   /**
-   * Opens the picker at `current` with `title`, and completes once `handler` has dealt with its
+   * Opens the picker at `current` with `title` and the `unit` of its numbers, and completes once `handler` has dealt with its
    * result: the chosen number, or undefined when the dialog was dismissed.
    */
-  async _showInfIntDialog(current: number, title: string, handler: IntDialogHandler): Promise<void> {
+  async _showInfIntDialog(
+    current: number,
+    title: string,
+    unit: PickerUnit,
+    handler: IntDialogHandler,
+  ): Promise<void> {
     this._dialog?.close(undefined);
     const result = await new Promise<number | undefined>((resolve) => {
       const dialog: IntDialog = {
         title,
+        unit,
         initial: current,
         min: PICKER_MIN,
         max: PICKER_MAX,
