@@ -141,7 +141,7 @@ describe("settings screen", () => {
   });
 
   it("takes a relax time from a drag: down by five rows from 5 wraps to 59", async () => {
-    const { page, close } = await openSettings({ store: SAVED_INTERVAL });
+    const { page, close } = await openSettings({ store: { ...SAVED_INTERVAL, workOrRelax: "relax" } });
     await entry(page, "Relax time").click();
     const box = await picker(page).boundingBox();
     if (!box) throw new Error("no picker on screen");
