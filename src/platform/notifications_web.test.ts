@@ -1,16 +1,18 @@
 import { describe, expect, it, vi } from "vitest";
 import { type _KelvoState, Kelvo } from "../pages/kelvo/kelvo_state";
 import { formatLocalDateTime } from "../pages/kelvo/texts";
+import { FakeEndSignal } from "./end_signal";
 import { FakePreferences } from "./fake_preferences";
 import { FakeTime } from "./fake_time";
 import { LifecycleHub } from "./lifecycle";
 import { silentLog } from "./log";
-import type { NotificationCallbacks } from "./notifications";
+import type { NotificationCallbacks, SchedulerNotice } from "./notifications";
 import {
   type BrowserGlobals,
   NOTIFICATION_TAG,
   type PageNotification,
   WebNotifications,
+  type WorkerNotificationOptions,
   type WorkerRegistration,
 } from "./notifications_web";
 
@@ -35,6 +37,8 @@ interface BrowserOptions {
   activation?: "active" | "inactive" | "unreported";
   /** `new Notification` throws, as on Chrome for Android. */
   pageNotificationsThrow?: boolean;
+  /** What the user answers at the prompt; the permission stays as it was when not given. */
+  promptAnswer?: NotificationPermission;
 }
 
 /** A browser's notification globals, recording what the scheduler shows. */
@@ -43,6 +47,9 @@ class FakeBrowser {
   permission: NotificationPermission;
   permissionRequests = 0;
   focused = 0;
+  /** The options of every notification the service worker was asked to show. */
+  readonly workerOptions: WorkerNotificationOptions[] = [];
+  private readonly messageListeners: Array<(event: MessageEvent) => void> = [];
   visibility: DocumentVisibilityState = "visible";
   readonly activation: { isActive: boolean };
   private readonly visibilityListeners: Array<() => void> = [];
@@ -70,6 +77,7 @@ class FakeBrowser {
       }
       static async requestPermission() {
         browser.permissionRequests++;
+        browser.permission = browser.options.promptAnswer ?? browser.permission;
         return browser.permission;
       }
       constructor(title: string, options?: NotificationOptions) {
@@ -89,6 +97,7 @@ class FakeBrowser {
     const registration: WorkerRegistration = {
       active: this.options.worker === "installing" ? null : {},
       showNotification: async (title, options) => {
+        if (options) this.workerOptions.push(options);
         record({ title, body: options?.body ?? "", tag: options?.tag, via: "worker" });
       },
       getNotifications: async (filter) =>
@@ -103,7 +112,15 @@ class FakeBrowser {
     const worker = this.options.worker ?? "active";
     return {
       Notification: this.options.notifications === "none" ? undefined : FakeNotification,
-      serviceWorker: worker === "none" ? undefined : { getRegistration: async () => registration },
+      serviceWorker:
+        worker === "none"
+          ? undefined
+          : {
+              getRegistration: async () => registration,
+              addEventListener: (_type, listener) => {
+                this.messageListeners.push(listener);
+              },
+            },
       userActivation: this.options.activation === "unreported" ? undefined : this.activation,
       document: {
         get visibilityState() {
@@ -122,6 +139,11 @@ class FakeBrowser {
   setVisibility(visibility: DocumentVisibilityState): void {
     this.visibility = visibility;
     for (const listener of this.visibilityListeners) listener();
+  }
+
+  /** A message from the service worker to the page. */
+  postFromWorker(data: unknown): void {
+    for (const listener of this.messageListeners) listener(new MessageEvent("message", { data }));
   }
 
   /** Shown and not closed since. */
@@ -153,7 +175,14 @@ async function openPage(
   stored: Record<string, string> = {},
 ): Promise<_KelvoState> {
   const store = new FakePreferences(stored, { time, latencyMs: 1 });
-  const page = new Kelvo({ time, store, lifecycle: new LifecycleHub(), notifications, log: silentLog });
+  const page = new Kelvo({
+    time,
+    store,
+    lifecycle: new LifecycleHub(),
+    notifications,
+    endSignal: new FakeEndSignal(),
+    log: silentLog,
+  });
   const state = page.createState();
   state.initState({ replaceRoute() {}, redraw() {} });
   await time.flush();
@@ -347,5 +376,88 @@ describe("permission", () => {
     expect(page._status).toBe("relaxEnd");
     expect(browser.shown).toEqual([]);
     await expect(notifications.cancelAll()).resolves.toBeUndefined();
+  });
+});
+
+describe("the notification's start of the next interval", () => {
+  it.each([
+    ["a work interval", {}, "Start relax"],
+    ["a relax interval", { workOrRelax: "relax" }, "Start work"],
+  ])("is an action of the notification of %s, labelled after the next one", async (_l, stored, title) => {
+    const { time, browser, page } = await openApp({ workMinutes: "1", relaxMinutes: "1", ...stored });
+    if (page._workOrRelax === "work") page.workTimerBtnPress();
+    else page.relaxTimerBtnPress();
+    await time.advance(MINUTE);
+    expect(browser.workerOptions.map((o) => o.actions)).toEqual([[{ action: "start-next", title }]]);
+  });
+
+  it("starts the next interval when the service worker says the user chose it", async () => {
+    const { time, browser, page } = await openApp({ workMinutes: "1" });
+    page.workTimerBtnPress();
+    await time.advance(MINUTE + 1000);
+    expect(page._status).toBe("workEnd");
+    browser.postFromWorker({ type: "other" });
+    expect(page._status).toBe("workEnd");
+    browser.postFromWorker({ type: "start-next" });
+    expect(page._status).toBe("relaxStart");
+    expect(page._stopwatch.isRunning).toBe(true);
+  });
+
+  it("said before any page has set up, waits for the first page", async () => {
+    const time = new FakeTime();
+    const browser = new FakeBrowser(time);
+    const notifications = new WebNotifications(time, browser.globals());
+    browser.postFromWorker({ type: "start-next" });
+    const first = { ...callbacks(), onStartNext: vi.fn() };
+    await notifications.initialize(first);
+    expect(first.onStartNext).toHaveBeenCalledOnce();
+    const second = { ...callbacks(), onStartNext: vi.fn() };
+    await notifications.initialize(second);
+    expect(second.onStartNext).not.toHaveBeenCalled();
+  });
+});
+
+describe("the notice that notifications are off", () => {
+  it.each([
+    ["the browser has no notifications", { notifications: "none" }, 1],
+    ["the user refused them before", { permission: "denied" }, 1],
+    [
+      "the user refuses them at the prompt of the first start",
+      { permission: "default", promptAnswer: "denied" },
+      1,
+    ],
+    ["the user dismisses the prompt", { permission: "default", promptAnswer: "default" }, 1],
+    ["the user allows them at the prompt", { permission: "default", promptAnswer: "granted" }, 0],
+    ["they are allowed", { permission: "granted" }, 0],
+  ] as const)("comes once, after the first start, when %s", async (_label, options, told) => {
+    const { time, page, notifications } = await openApp({}, options);
+    const notices: SchedulerNotice[] = [];
+    notifications.onNotice((notice) => notices.push(notice));
+    await time.flush();
+    expect(notices).toEqual([]);
+    for (let press = 0; press < 4; press++) {
+      page.workTimerBtnPress();
+      await time.flush();
+    }
+    expect(notices.map((n) => [n.kind, n.title, n.act])).toEqual(
+      Array.from({ length: told }, () => ["notificationsOff", "Notifications are off", undefined]),
+    );
+  });
+
+  it("waits for a press that asks, when only a restart without a press has started so far", async () => {
+    const { time, page, notifications, browser } = await openApp(
+      {},
+      { permission: "default", promptAnswer: "denied", activation: "inactive" },
+    );
+    const notices: SchedulerNotice[] = [];
+    notifications.onNotice((notice) => notices.push(notice));
+    page.workTimerBtnPress();
+    await time.flush();
+    expect(notices).toEqual([]);
+    browser.activation.isActive = true;
+    page.workTimerBtnPress();
+    page.workTimerBtnPress();
+    await time.flush();
+    expect(notices).toHaveLength(1);
   });
 });

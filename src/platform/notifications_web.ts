@@ -1,7 +1,15 @@
 // End-of-interval notifications in a browser: the page keeps the pending one and its timer, and shows
 // it through the service worker where one is active, since a closed page cannot show anything.
+import { isStartNextMessage, START_NEXT } from "./notification_action";
 import { NotificationQueue } from "./notification_queue";
-import type { NotificationCallbacks, NotificationScheduler, ScheduledNotification } from "./notifications";
+import {
+  CallbackSlot,
+  NoticeListeners,
+  type NotificationCallbacks,
+  type NotificationScheduler,
+  type ScheduledNotification,
+  type SchedulerNotice,
+} from "./notifications";
 import type { Cancel, Time } from "./time";
 
 /**
@@ -26,11 +34,17 @@ export interface NotificationApi {
   new (title: string, options?: NotificationOptions): PageNotification;
 }
 
+/** The options of a notification that the service worker shows, its buttons included. */
+export interface WorkerNotificationOptions extends NotificationOptions {
+  /** The notification's buttons; `action` is the id its `notificationclick` reports. */
+  actions?: Array<{ action: string; title: string }>;
+}
+
 /** The part of a `ServiceWorkerRegistration` that shows and finds notifications. */
 export interface WorkerRegistration {
   /** The active worker; null while none is active. */
   readonly active: object | null;
-  showNotification(title: string, options?: NotificationOptions): Promise<void>;
+  showNotification(title: string, options?: WorkerNotificationOptions): Promise<void>;
   getNotifications(filter?: GetNotificationOptions): Promise<ReadonlyArray<{ close(): void }>>;
 }
 
@@ -39,7 +53,15 @@ export interface BrowserGlobals {
   /** Undefined where the browser has no notifications. */
   Notification: NotificationApi | undefined;
   /** Undefined where there are no service workers (no secure context, or no support). */
-  serviceWorker: { getRegistration(): Promise<WorkerRegistration | undefined> } | undefined;
+  serviceWorker:
+    | {
+        getRegistration(): Promise<WorkerRegistration | undefined>;
+        /** The worker's messages to this page; absent where the worker cannot post any. */
+        addEventListener?(type: "message", listener: (event: MessageEvent) => void): void;
+        /** Lets messages that came before the listener through. */
+        startMessages?(): void;
+      }
+    | undefined;
   /** Undefined where the browser does not report user activation. */
   userActivation: { readonly isActive: boolean } | undefined;
   document: {
@@ -57,11 +79,14 @@ export interface BrowserGlobals {
  */
 export class WebNotifications implements NotificationScheduler {
   private readonly queue = new NotificationQueue();
-  private callbacks: NotificationCallbacks | undefined;
+  private readonly callbacks = new CallbackSlot();
+  private readonly notices = new NoticeListeners();
   private pending: ScheduledNotification | undefined;
   private timer: Cancel | undefined;
   private shownByPage: PageNotification | undefined;
   private permissionAsked = false;
+  /** The answer to the prompt of the first press, once asked. */
+  private permissionAnswer: Promise<unknown> | undefined;
 
   constructor(
     private readonly time: Time,
@@ -70,15 +95,21 @@ export class WebNotifications implements NotificationScheduler {
     globals.document.addEventListener("visibilitychange", () => {
       if (globals.document.visibilityState === "visible") this.arm();
     });
+    // Added before any page exists, so that a window the worker opened for the action hears it too.
+    globals.serviceWorker?.addEventListener?.("message", (event) => {
+      if (isStartNextMessage(event.data)) this.callbacks.startNext();
+    });
+    globals.serviceWorker?.startMessages?.();
   }
 
   /** Asks for nothing: browsers refuse or hide a permission prompt that no press led to. */
   async initialize(callbacks: NotificationCallbacks): Promise<void> {
-    this.callbacks = callbacks;
+    this.callbacks.set(callbacks);
   }
 
   schedule(notification: ScheduledNotification): Promise<void> {
     this.askPermissionWithinPress();
+    void this.tellIfOff();
     return this.queue.run(() => {
       this.pending = notification;
       this.arm();
@@ -94,6 +125,24 @@ export class WebNotifications implements NotificationScheduler {
     });
   }
 
+  onNotice(listener: (notice: SchedulerNotice) => void): () => void {
+    return this.notices.add(listener);
+  }
+
+  /** At a start: where no notification can be shown, the user is told so, once the prompt is answered. */
+  private async tellIfOff(): Promise<void> {
+    await this.permissionAnswer;
+    const permission = this.globals.Notification?.permission;
+    // Granted; or not asked yet, as no press led here, and the first press that asks will tell.
+    if (permission === "granted" || (permission === "default" && !this.permissionAnswer)) return;
+    this.notices.tell({
+      kind: "notificationsOff",
+      title: "Notifications are off",
+      message:
+        "Kelvo can tell you that an interval has ended only while it is open and in front. To be told also when it is not, allow notifications for this site in the browser's settings.",
+    });
+  }
+
   /** The prompt has to be asked for within the press itself, before any request waits in the queue. */
   private askPermissionWithinPress(): void {
     const api = this.globals.Notification;
@@ -103,7 +152,7 @@ export class WebNotifications implements NotificationScheduler {
     this.permissionAsked = true;
     try {
       // Older Safari answers through a callback only and returns nothing.
-      Promise.resolve(api.requestPermission()).catch(() => undefined);
+      this.permissionAnswer = Promise.resolve(api.requestPermission()).catch(() => undefined);
     } catch {
       // No prompt: the notifications stay off and the timer works as before.
     }
@@ -135,9 +184,11 @@ export class WebNotifications implements NotificationScheduler {
     if (api?.permission !== "granted") return;
     const registration = await this.activeRegistration();
     if (registration) {
+      const { startNextTitle } = notification;
       await registration.showNotification(notification.title, {
         body: notification.body,
         tag: NOTIFICATION_TAG,
+        ...(startNextTitle === undefined ? {} : { actions: [{ action: START_NEXT, title: startNextTitle }] }),
       });
       return;
     }
@@ -146,7 +197,7 @@ export class WebNotifications implements NotificationScheduler {
     shown.onclick = () => {
       this.globals.focus();
       shown.close();
-      this.callbacks?.onSelectNotification(null);
+      this.callbacks.current?.onSelectNotification(null);
     };
     this.shownByPage = shown;
   }

@@ -1,4 +1,5 @@
-// A one-time message from the notification scheduler, such as how to let notifications arrive on time.
+// A one-time message from the notification scheduler, such as how to let notifications arrive on time,
+// or that they are off.
 import { useId, useLayoutEffect, useRef } from "preact/hooks";
 import type { SchedulerNotice } from "../../platform/notifications";
 import "./notice_dialog.css";
@@ -37,20 +38,28 @@ export function NoticeDialog({ notice, onClose }: NoticeDialogProps) {
         {notice?.message}
       </p>
       <div class="kelvo-notice-buttons">
-        <button type="button" class="kelvo-notice-button" onClick={close}>
-          Not now
-        </button>
-        <button
-          type="button"
-          class="kelvo-notice-button kelvo-notice-act"
-          onClick={() => {
-            // The system screen opens from this press, as the platform requires.
-            void notice?.act().catch(() => undefined);
-            close();
-          }}
-        >
-          {notice?.actionLabel}
-        </button>
+        {notice?.act ? (
+          <>
+            <button type="button" class="kelvo-notice-button" onClick={close}>
+              Not now
+            </button>
+            <button
+              type="button"
+              class="kelvo-notice-button kelvo-notice-act"
+              onClick={() => {
+                // The system screen opens from this press, as the platform requires.
+                void notice.act?.().catch(() => undefined);
+                close();
+              }}
+            >
+              {notice.actionLabel}
+            </button>
+          </>
+        ) : (
+          <button type="button" class="kelvo-notice-button kelvo-notice-act" onClick={close}>
+            OK
+          </button>
+        )}
       </div>
     </dialog>
   );
