@@ -34,6 +34,10 @@ export interface OpenOptions {
   clockStart?: Date;
   /** Phone-sized by default. */
   viewport?: { width: number; height: number };
+  /**
+   * Granted to the app; notifications by default, as headless Chromium refuses an unanswered prompt,
+   * which brings the timer screen's "Notifications are off" notice after the first start.
+   */
   permissions?: string[];
   /** Route path after the base URL. */
   path?: string;
@@ -57,7 +61,8 @@ export async function openApp(options: OpenOptions = {}): Promise<OpenApp> {
     deviceScaleFactor: 1,
     hasTouch: false,
   });
-  if (options.permissions) await context.grantPermissions(options.permissions, { origin: baseUrl() });
+  const permissions = options.permissions ?? ["notifications"];
+  if (permissions.length > 0) await context.grantPermissions(permissions, { origin: baseUrl() });
   const page = await context.newPage();
   const requests: string[] = [];
   page.on("request", (r) => requests.push(r.url()));

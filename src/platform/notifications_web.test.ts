@@ -419,17 +419,21 @@ describe("the notification's start of the next interval", () => {
 
 describe("the notice that notifications are off", () => {
   it.each([
-    ["the browser has no notifications", { notifications: "none" }, 1],
-    ["the user refused them before", { permission: "denied" }, 1],
+    ["comes once where the browser has no notifications", { notifications: "none" }, 1],
+    ["comes once where the user refused them before", { permission: "denied" }, 1],
     [
-      "the user refuses them at the prompt of the first start",
+      "comes once where the user refuses them at the prompt",
       { permission: "default", promptAnswer: "denied" },
       1,
     ],
-    ["the user dismisses the prompt", { permission: "default", promptAnswer: "default" }, 1],
-    ["the user allows them at the prompt", { permission: "default", promptAnswer: "granted" }, 0],
-    ["they are allowed", { permission: "granted" }, 0],
-  ] as const)("comes once, after the first start, when %s", async (_label, options, told) => {
+    ["does not come for a prompt put away unanswered", { permission: "default", promptAnswer: "default" }, 0],
+    [
+      "does not come where the user allows them at the prompt",
+      { permission: "default", promptAnswer: "granted" },
+      0,
+    ],
+    ["does not come where they are allowed", { permission: "granted" }, 0],
+  ] as const)("%s, after the first start", async (_label, options, told) => {
     const { time, page, notifications } = await openApp({}, options);
     const notices: SchedulerNotice[] = [];
     notifications.onNotice((notice) => notices.push(notice));

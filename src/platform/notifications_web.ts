@@ -129,12 +129,15 @@ export class WebNotifications implements NotificationScheduler {
     return this.notices.add(listener);
   }
 
-  /** At a start: where no notification can be shown, the user is told so, once the prompt is answered. */
+  /**
+   * At a start: where the browser has no notifications or the user refused them, the user is told so,
+   * after the answer to a prompt of the same press.
+   */
   private async tellIfOff(): Promise<void> {
     await this.permissionAnswer;
-    const permission = this.globals.Notification?.permission;
-    // Granted; or not asked yet, as no press led here, and the first press that asks will tell.
-    if (permission === "granted" || (permission === "default" && !this.permissionAnswer)) return;
+    const api = this.globals.Notification;
+    // A prompt not answered yet, or put away without an answer, refuses nothing: it comes again.
+    if (api && api.permission !== "denied") return;
     this.notices.tell({
       kind: "notificationsOff",
       title: "Notifications are off",

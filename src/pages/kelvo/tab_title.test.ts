@@ -64,9 +64,9 @@ describe("keeping the tab's title", () => {
   it("counts on by itself once the page stops drawing, and shows the end when the time is up", async () => {
     const { time, window, title } = keeper();
     title.follow(running("work", 3));
-    await time.advance(1400);
+    await time.advance(1000);
     expect(window.current).toBe("00:03 · Work");
-    await time.advance(200);
+    await time.advance(100);
     expect(window.current).toBe("00:02 · Work");
     await time.advance(2000);
     expect(window.written).toEqual(["00:03 · Work", "00:02 · Work", "00:01 · Work", "00:00 · Work"]);

@@ -10,6 +10,9 @@ export type TitleState = Pick<_KelvoState, "_status" | "_workOrRelax" | "_lastSe
 /** The title with no interval running and none just ended; also the app's fixed name. */
 export const APP_TITLE = "Kelvo";
 
+/** Milliseconds by which the title's own count comes after the page's tick would. */
+const COUNT_ON_LAG_MS = 50;
+
 const endText = (endedPhase: string | undefined) =>
   endedPhase === "work" ? "Time to relax" : "Time to work";
 
@@ -61,9 +64,9 @@ export class TabTitle {
     const seen = this.seen;
     if (seen?.state._buttonIcon !== "pause") return;
     const sinceMs = (this.time.monotonicMicros() - seen.atMicros) / 1000;
-    // Half a second after each whole second since the page's last change, so that a page that still
-    // counts always comes first.
-    const waitMs = 1000 * Math.floor(sinceMs / 1000) + 1500 - sinceMs;
+    // Just after each whole second since the page's last change, where a page that still counts has
+    // its tick, so that the page comes first and the title is never a second behind.
+    const waitMs = 1000 * Math.floor(sinceMs / 1000) + 1000 + COUNT_ON_LAG_MS - sinceMs;
     this.timer = this.time.after(waitMs, () => {
       const away = Math.floor((this.time.monotonicMicros() - seen.atMicros) / 1_000_000);
       this.write(tabTitle({ ...seen.state, _lastSeconds: seen.state._lastSeconds - away }));
