@@ -37,7 +37,8 @@ export function tabTitle(state: TitleState): string {
  */
 export class TabTitle {
   private shown = APP_TITLE;
-  private seen: { state: TitleState; atMicros: number } | undefined;
+  /** The page as last seen changed, with its title and the monotonic time of the change. */
+  private seen: { state: TitleState; text: string; atMicros: number } | undefined;
   private timer: Cancel | undefined;
 
   constructor(
@@ -48,13 +49,16 @@ export class TabTitle {
   /** The timer page as it is drawn now. A page still loading its values shows nothing new. */
   follow(page: TitleState): void {
     if (page._status === Status.initialize) return;
+    const text = tabTitle(page);
+    // A page that came back with what it showed before it stopped is not news: the count goes on.
+    if (text === this.seen?.text) return;
     const { _status, _workOrRelax, _lastSeconds, _buttonIcon } = page;
-    const state = { _status, _workOrRelax, _lastSeconds, _buttonIcon };
-    const last = this.seen?.state;
-    if (!last || Object.entries(state).some(([key, value]) => last[key as keyof TitleState] !== value)) {
-      this.seen = { state, atMicros: this.time.monotonicMicros() };
-    }
-    this.write(tabTitle(state));
+    this.seen = {
+      state: { _status, _workOrRelax, _lastSeconds, _buttonIcon },
+      text,
+      atMicros: this.time.monotonicMicros(),
+    };
+    this.write(text);
     this.armCountOn();
   }
 
