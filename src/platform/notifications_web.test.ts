@@ -448,20 +448,26 @@ describe("the notice that notifications are off", () => {
     );
   });
 
-  it("waits for a press that asks, when only a restart without a press has started so far", async () => {
-    const { time, page, notifications, browser } = await openApp(
-      {},
-      { permission: "default", promptAnswer: "denied", activation: "inactive" },
-    );
-    const notices: SchedulerNotice[] = [];
-    notifications.onNotice((notice) => notices.push(notice));
-    page.workTimerBtnPress();
-    await time.flush();
-    expect(notices).toEqual([]);
-    browser.activation.isActive = true;
-    page.workTimerBtnPress();
-    page.workTimerBtnPress();
-    await time.flush();
-    expect(notices).toHaveLength(1);
-  });
+  it.each([
+    ["asks", { permission: "default", promptAnswer: "denied" }],
+    ["finds them refused before", { permission: "denied" }],
+  ] as const)(
+    "waits for a press that %s, when only a restart without a press has started",
+    async (_l, options) => {
+      const { time, page, notifications, browser } = await openApp(
+        {},
+        { ...options, activation: "inactive" },
+      );
+      const notices: SchedulerNotice[] = [];
+      notifications.onNotice((notice) => notices.push(notice));
+      page.workTimerBtnPress();
+      await time.flush();
+      expect(notices).toEqual([]);
+      browser.activation.isActive = true;
+      page.workTimerBtnPress();
+      page.workTimerBtnPress();
+      await time.flush();
+      expect(notices).toHaveLength(1);
+    },
+  );
 });

@@ -130,10 +130,12 @@ export class WebNotifications implements NotificationScheduler {
   }
 
   /**
-   * At a start: where the browser has no notifications or the user refused them, the user is told so,
-   * after the answer to a prompt of the same press.
+   * At a start by a press: where the browser has no notifications or the user refused them, the user
+   * is told so, after the answer to a prompt of the same press.
    */
   private async tellIfOff(): Promise<void> {
+    // A restart after time away is no press: the notice waits for the user's own start.
+    if (this.globals.userActivation && !this.globals.userActivation.isActive) return;
     await this.permissionAnswer;
     const api = this.globals.Notification;
     // A prompt not answered yet, or put away without an answer, refuses nothing: it comes again.
