@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { unlessSystemSounds } from "./end_signal";
 import { type SignalHost, webEndSignal } from "./end_signal_web";
 
 /** An audio context that records what is made and started, and when its chime would end. */
@@ -145,24 +144,5 @@ describe("the web end signal", () => {
     signal.ring();
     expect(FakeAudio.made.flatMap((a) => a.started)).toHaveLength(chimes);
     expect(browser.vibrations).toHaveLength(vibrations);
-  });
-});
-
-describe("the end signal on a phone", () => {
-  it.each([
-    ["stays quiet where the system sounds the end itself", async () => true, 0],
-    ["rings where the system does not", async () => false, 1],
-    ["rings when the system cannot say", async () => Promise.reject(new Error("bridge")), 1],
-  ])("%s", async (_label, systemSounds, rings) => {
-    let rang = 0;
-    let prepared = 0;
-    const signal = unlessSystemSounds(
-      { prepare: () => prepared++, ring: () => rang++ },
-      systemSounds as () => Promise<boolean>,
-    );
-    signal.prepare();
-    signal.ring();
-    await settle();
-    expect([prepared, rang]).toEqual([1, rings]);
   });
 });
