@@ -11,6 +11,9 @@ const config: CapacitorConfig = {
       // The white hourglass drawable made by scripts/make_icons.mjs; Android tints it with iconColor.
       smallIcon: "app_icon",
       iconColor: "#e23e58",
+      // iOS, with the app in front: show the end notification and play its sound (the plugin's default,
+      // written out because the app plays no chime of its own on top of it).
+      presentationOptions: ["badge", "sound", "banner", "list"],
     },
   },
 };

@@ -2,6 +2,7 @@
 // under a simulated clock, and the least a countdown can do (remaining = length − whole seconds since the
 // start, redrawn at each tick) over the very same ticks.
 import { Kelvo, Status } from "../src/pages/kelvo/kelvo_state";
+import { FakeEndSignal } from "../src/platform/end_signal";
 import { FakePreferences } from "../src/platform/fake_preferences";
 import { FakeTime, seededRandom, UnsteadyTime } from "../src/platform/fake_time";
 import { LifecycleHub } from "../src/platform/lifecycle";
@@ -69,6 +70,7 @@ async function measureOurs(plan: Array<number | null>, pressAtMs: number): Promi
     time,
     lifecycle: new LifecycleHub(),
     notifications: new FakeNotifications(),
+    endSignal: new FakeEndSignal(),
     log: silentLog,
   }).createState();
   const changes: Shown[] = [];

@@ -86,9 +86,13 @@ async function serveBuild() {
   return { url: `http://127.0.0.1:${server.httpServer.address().port}/`, close: () => server.close() };
 }
 
-/** A fresh context (empty cache, no service worker) with one page and a DevTools session on it. */
+/**
+ * A fresh context (empty cache, no service worker) with one page and a DevTools session on it.
+ * Notifications are allowed: headless Chromium refuses an unanswered prompt, and Kelvo then says so
+ * in a dialog after the first start.
+ */
 async function openPage(browser) {
-  const context = await browser.newContext({ viewport: VIEWPORT });
+  const context = await browser.newContext({ viewport: VIEWPORT, permissions: ["notifications"] });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   return { context, page, cdp };

@@ -38,6 +38,10 @@ export interface OpenOptions {
   deviceScaleFactor?: number;
   /** The system's motion preference the page sees; none stated by default. */
   reducedMotion?: "reduce" | "no-preference";
+  /**
+   * Granted to the app; notifications by default, as headless Chromium refuses an unanswered prompt,
+   * which brings the timer screen's "Notifications are off" notice after the first start.
+   */
   permissions?: string[];
   /** Route path after the base URL. */
   path?: string;
@@ -62,7 +66,8 @@ export async function openApp(options: OpenOptions = {}): Promise<OpenApp> {
     hasTouch: false,
     ...(options.reducedMotion ? { reducedMotion: options.reducedMotion } : {}),
   });
-  if (options.permissions) await context.grantPermissions(options.permissions, { origin: baseUrl() });
+  const permissions = options.permissions ?? ["notifications"];
+  if (permissions.length > 0) await context.grantPermissions(permissions, { origin: baseUrl() });
   const page = await context.newPage();
   const requests: string[] = [];
   page.on("request", (r) => requests.push(r.url()));

@@ -22,6 +22,8 @@ interface Recorded {
 declare global {
   interface Window {
     shownNotifications: Recorded[];
+    /** The buttons of each notification the service worker was asked to show, in the same order. */
+    shownActions: unknown[];
   }
 }
 
@@ -29,6 +31,8 @@ declare global {
 function recordNotifications(): void {
   const shown: Recorded[] = [];
   window.shownNotifications = shown;
+  const actions: unknown[] = [];
+  window.shownActions = actions;
   const Original = window.Notification;
   class Recording {
     onclick: ((event: Event) => unknown) | null = null;
@@ -45,6 +49,7 @@ function recordNotifications(): void {
   }
   Object.defineProperty(window, "Notification", { configurable: true, writable: true, value: Recording });
   ServiceWorkerRegistration.prototype.showNotification = async (title, options) => {
+    actions.push((options as { actions?: unknown } | undefined)?.actions);
     shown.push({ title, body: options?.body ?? "", at: Date.now(), via: "worker" });
   };
 }
@@ -135,5 +140,36 @@ describe("the end-of-interval notification in a browser", () => {
     await expect
       .poll(() => shown(page))
       .toMatchObject([{ title: "Work is done", body: "Time to relax", at: pressedAt + 60_000 }]);
+  });
+});
+
+describe("the notification's start of the next interval", () => {
+  it.each([
+    ["work", { workMinutes: "1" }, "Start relax"],
+    ["relax", { workOrRelax: "relax", relaxMinutes: "1" }, "Start work"],
+  ])("is the one action of a %s interval's notification", async (_phase, store, title) => {
+    const page = await openTimer(store);
+    await start(page);
+    await page.clock.runFor(60_000);
+    await expect.poll(() => shown(page)).toHaveLength(1);
+    expect(await page.evaluate(() => window.shownActions)).toEqual([[{ action: "start-next", title }]]);
+  });
+
+  it("starts the next interval when the service worker tells the window the user chose it", async () => {
+    const page = await openTimer({ workMinutes: "1" });
+    await start(page);
+    for (let second = 0; second < 61; second++) await page.clock.runFor(1000);
+    await expect.poll(() => page.getByRole("region", { name: "Relax" }).getByRole("timer").count()).toBe(1);
+    expect(await button(page, "Start").count()).toBe(1);
+    const [worker] = app?.context.serviceWorkers() ?? [];
+    if (!worker) throw new Error("no service worker");
+    await worker.evaluate(async () => {
+      const scope = self as unknown as ServiceWorkerGlobalScope;
+      for (const client of await scope.clients.matchAll({ type: "window" }))
+        client.postMessage({ type: "start-next" });
+    });
+    await expect.poll(() => button(page, "Pause").count()).toBe(1);
+    await page.clock.runFor(1000);
+    await expect.poll(() => page.getByRole("timer").textContent()).toBe("04:59");
   });
 });

@@ -3,6 +3,7 @@ import { Capacitor } from "@capacitor/core";
 import { render } from "preact";
 import { MyApp } from "./app";
 import { browserTime } from "./platform/browser_time";
+import { openEndSignal } from "./platform/end_signal_real";
 import { openKeepAwake } from "./platform/keep_awake_real";
 import { openCapacitorLifecycle } from "./platform/lifecycle_capacitor";
 import { consoleLog } from "./platform/log";
@@ -10,6 +11,7 @@ import { openNotifications } from "./platform/notifications_real";
 import { openPreferences } from "./platform/preferences_real";
 import { registerServiceWorker } from "./platform/service_worker";
 import type { AppServices } from "./platform/services";
+import { documentTitle } from "./platform/window_title";
 
 const time = browserTime;
 
@@ -23,7 +25,16 @@ async function start(): Promise<void> {
     openNotifications(time),
     openKeepAwake(),
   ]);
-  const services: AppServices = { store, time, lifecycle, notifications, keepAwake, log: consoleLog };
+  const services: AppServices = {
+    store,
+    time,
+    lifecycle,
+    notifications,
+    keepAwake,
+    endSignal: openEndSignal(notifications),
+    windowTitle: documentTitle(document),
+    log: consoleLog,
+  };
 
   render(<MyApp services={services} />, document.getElementById("app") as HTMLElement);
   void registerServiceWorker();

@@ -7,21 +7,27 @@ type Listener = (event: FakeEvent) => void;
 interface FakeEvent {
   waitUntil(promise: Promise<unknown>): void;
   notification?: { close: ReturnType<typeof vi.fn> };
+  /** The id of the notification's button the user chose; empty for a tap on the notification. */
+  action?: string;
 }
 
 interface FakeWindow {
   url: string;
+  /** Resolves with the window, as a focused client does. */
   focus: ReturnType<typeof vi.fn>;
+  postMessage: ReturnType<typeof vi.fn>;
 }
 
 /** A service-worker global with the parts the worker uses, and the worker loaded into it. */
-async function loadWorker(options: { windows?: FakeWindow[]; cacheNames?: string[] } = {}) {
+async function loadWorker(
+  options: { windows?: FakeWindow[]; cacheNames?: string[]; opened?: FakeWindow } = {},
+) {
   const listeners = new Map<string, Listener>();
   const cacheNames = new Set(options.cacheNames ?? []);
   const cached = new Map<string, Request[]>();
   const clients = {
     matchAll: vi.fn(async () => options.windows ?? []),
-    openWindow: vi.fn(async () => null),
+    openWindow: vi.fn(async () => options.opened ?? null),
     claim: vi.fn(async () => undefined),
   };
   const self = {
@@ -56,7 +62,10 @@ async function loadWorker(options: { windows?: FakeWindow[]; cacheNames?: string
   return { self, clients, cacheNames, cached, dispatch };
 }
 
-const appWindow = (url: string): FakeWindow => ({ url, focus: vi.fn(async () => undefined) });
+const appWindow = (url: string): FakeWindow => {
+  const window: FakeWindow = { url, focus: vi.fn(async () => window), postMessage: vi.fn() };
+  return window;
+};
 
 describe("the service worker", () => {
   afterEach(() => vi.unstubAllGlobals());
@@ -77,6 +86,24 @@ describe("the service worker", () => {
     const worker = await loadWorker({ windows: [appWindow("https://elsewhere.example/")] });
     await worker.dispatch("notificationclick", { notification: { close: vi.fn() } });
     expect(worker.clients.openWindow).toHaveBeenCalledExactlyOnceWith(SCOPE);
+  });
+
+  it.each([
+    ["the open window", [appWindow(`${SCOPE}`)], undefined],
+    ["a window it opens, when none is open", [], appWindow(SCOPE)],
+  ])("for the action that starts the next interval tells %s to start it", async (_label, windows, opened) => {
+    const worker = await loadWorker({ windows, ...(opened ? { opened } : {}) });
+    await worker.dispatch("notificationclick", { notification: { close: vi.fn() }, action: "start-next" });
+    const target = opened ?? windows[0];
+    expect(target?.postMessage).toHaveBeenCalledExactlyOnceWith({ type: "start-next" });
+  });
+
+  it("for a plain tap tells the window nothing", async () => {
+    const app = appWindow(SCOPE);
+    const worker = await loadWorker({ windows: [app] });
+    await worker.dispatch("notificationclick", { notification: { close: vi.fn() }, action: "" });
+    expect(app.focus).toHaveBeenCalledOnce();
+    expect(app.postMessage).not.toHaveBeenCalled();
   });
 
   it("installs every file of the build past the HTTP cache, then takes over without waiting", async () => {

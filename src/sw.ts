@@ -1,6 +1,8 @@
 /// <reference lib="webworker" />
 // The service worker: keeps the app shell for starts without a network and brings the app's window
-// forward when one of its notifications is tapped.
+// forward when one of its notifications is tapped, telling it to start the next interval when that was
+// the user's choice.
+import { START_NEXT, type StartNextMessage } from "./platform/notification_action";
 
 /** One file of the build, listed into this worker at build time; `revision` is null for hashed names. */
 export type ShellEntry = string | { url: string; revision?: string | null };
@@ -72,14 +74,19 @@ self.addEventListener("fetch", (event) => {
 
 self.addEventListener("notificationclick", (event) => {
   event.notification.close();
-  event.waitUntil(focusApp());
+  event.waitUntil(
+    focusApp().then((window) => {
+      // The window starts the next interval as a press of its start button would.
+      if (event.action === START_NEXT) window?.postMessage({ type: START_NEXT } satisfies StartNextMessage);
+    }),
+  );
 });
 
-/** Focuses a window of the app if one is open, else opens one at the app's start. */
-async function focusApp(): Promise<void> {
+/** Focuses a window of the app if one is open, else opens one at the app's start; resolves with it. */
+async function focusApp(): Promise<WindowClient | null> {
   const scope = self.registration.scope;
   const windows = await self.clients.matchAll({ type: "window", includeUncontrolled: true });
   const open = windows.find((w) => w.url.startsWith(scope));
-  if (open) await open.focus();
-  else await self.clients.openWindow(scope);
+  if (open) return open.focus();
+  return self.clients.openWindow(scope);
 }

@@ -1,5 +1,6 @@
 // Fake platform services for tests of the shell, and a clock that draws between frames.
 import { act } from "@testing-library/preact";
+import { FakeEndSignal } from "../platform/end_signal";
 import { FakePreferences } from "../platform/fake_preferences";
 import { FakeTime, FRAME_MS } from "../platform/fake_time";
 import { FakeKeepAwake } from "../platform/keep_awake";
@@ -8,10 +9,13 @@ import { silentLog } from "../platform/log";
 import { FakeNotifications } from "../platform/notifications";
 import type { PreferenceStore } from "../platform/preferences";
 import type { AppServices } from "../platform/services";
+import { FakeWindowTitle } from "../platform/window_title";
 
 export interface FakeServices extends AppServices {
   time: FakeTime;
   keepAwake: FakeKeepAwake;
+  endSignal: FakeEndSignal;
+  windowTitle: FakeWindowTitle;
 }
 
 export function fakeServices(store: PreferenceStore = new FakePreferences()): FakeServices {
@@ -21,6 +25,8 @@ export function fakeServices(store: PreferenceStore = new FakePreferences()): Fa
     lifecycle: new LifecycleHub(),
     notifications: new FakeNotifications(),
     keepAwake: new FakeKeepAwake(),
+    endSignal: new FakeEndSignal(),
+    windowTitle: new FakeWindowTitle(),
     log: silentLog,
   };
 }

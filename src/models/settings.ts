@@ -1,4 +1,5 @@
-// The user's settings: the two interval lengths, the planned count and the keep-awake switch.
+// The user's settings: the two interval lengths, the planned count, the keep-awake switch and the switch
+// of the sound at an interval's end.
 import type { PreferenceStore } from "../platform/preferences";
 import { KelvoModel } from "./kelvo";
 import { readBool, readInt, writeBool, writeInt } from "./store_values";
@@ -17,6 +18,8 @@ export class SettingsModel {
   /** Planned number of work intervals; only shown. */
   countIntervals = 10;
   keptOn = false;
+  /** The app's own chime and vibration at an interval's end; the notification is the system's to sound. */
+  endSound = true;
 
   constructor(private readonly store: PreferenceStore) {}
 
@@ -65,6 +68,17 @@ export class SettingsModel {
   async setKeptOn(newKeptOn: boolean): Promise<void> {
     const write = writeBool(this.store, "keptOn", newKeptOn);
     this.keptOn = newKeptOn;
+    await write;
+  }
+
+  async getEndSound(): Promise<boolean> {
+    this.endSound = await readBool(this.store, "endSound", true);
+    return this.endSound;
+  }
+
+  async setEndSound(newEndSound: boolean): Promise<void> {
+    const write = writeBool(this.store, "endSound", newEndSound);
+    this.endSound = newEndSound;
     await write;
   }
 }

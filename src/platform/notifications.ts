@@ -7,6 +7,8 @@ export interface ScheduledNotification {
   body: string;
   /** Absolute local wall-clock time at which it is shown. */
   at: Date;
+  /** Label of the notification's one action, which starts the next interval; no action when absent. */
+  startNextTitle?: string;
 }
 
 export interface NotificationCallbacks {
@@ -14,6 +16,8 @@ export interface NotificationCallbacks {
   onSelectNotification(payload: string | null): void;
   /** A notification arrived while the app was in the foreground (older iOS). */
   onDidReceiveLocalNotification(id: number, title: string, body: string, payload: string | null): void;
+  /** The user chose the notification's action that starts the next interval. */
+  onStartNext?(): void;
 }
 
 /**
@@ -21,14 +25,63 @@ export interface NotificationCallbacks {
  * the screen shows it as a message with one button that runs `act`.
  */
 export interface SchedulerNotice {
-  /** "exactAlarmsDenied": Android 12+ may deliver up to an hour late until the user allows exact alarms. */
-  kind: "exactAlarmsDenied";
+  /**
+   * "exactAlarmsDenied": Android 12 may deliver up to an hour late until the user allows exact alarms.
+   * "notificationsOff": the browser shows no notifications (none there, or refused), so the end is
+   * signalled only while the app is open; it carries no action.
+   */
+  kind: "exactAlarmsDenied" | "notificationsOff";
   title: string;
   message: string;
-  /** Label of the button that runs `act`. */
-  actionLabel: string;
+  /** Label of the button that runs `act`; absent with `act`. */
+  actionLabel?: string;
   /** Opens the system screen where the user can fix it; call it only from the user's own press. */
-  act(): Promise<void>;
+  act?(): Promise<void>;
+}
+
+/** The listeners of a scheduler's notices, each kind told at most once per run of the app. */
+export class NoticeListeners {
+  private readonly listeners = new Set<(notice: SchedulerNotice) => void>();
+  private readonly told = new Set<SchedulerNotice["kind"]>();
+
+  add(listener: (notice: SchedulerNotice) => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  /** Tells `notice` unless its kind was told before; with no listener yet, it stays to be told later. */
+  tell(notice: SchedulerNotice): void {
+    if (this.told.has(notice.kind) || this.listeners.size === 0) return;
+    this.told.add(notice.kind);
+    for (const listener of [...this.listeners]) listener(notice);
+  }
+}
+
+/**
+ * The callbacks of the page that set up last. A start of the next interval asked for before any page
+ * has set up (the app opened by the notification's action) waits for the first one.
+ */
+export class CallbackSlot {
+  private callbacks: NotificationCallbacks | undefined;
+  private startNextWaiting = false;
+
+  get current(): NotificationCallbacks | undefined {
+    return this.callbacks;
+  }
+
+  set(callbacks: NotificationCallbacks): void {
+    this.callbacks = callbacks;
+    if (!this.startNextWaiting || !callbacks.onStartNext) return;
+    this.startNextWaiting = false;
+    callbacks.onStartNext();
+  }
+
+  startNext(): void {
+    if (this.callbacks?.onStartNext) this.callbacks.onStartNext();
+    else this.startNextWaiting = true;
+  }
 }
 
 /**
@@ -47,6 +100,12 @@ export interface NotificationScheduler {
    * function that removes it. Absent where there is never anything to tell.
    */
   onNotice?(listener: (notice: SchedulerNotice) => void): () => void;
+  /**
+   * Whether the system itself sounds the end notification at its time, also while the app is in
+   * front. Absent where it never does (a browser). Resolves false when it may not (no permission, a
+   * late alarm).
+   */
+  soundsOnTime?(): Promise<boolean>;
 }
 
 /** Records requests in call order, for tests. */
@@ -84,7 +143,10 @@ export class FakeNotifications implements NotificationScheduler {
     let pending: ScheduledNotification | undefined;
     for (const r of this.requests) {
       if (r.op === "cancelAll") pending = undefined;
-      else if (r.op === "schedule") pending = { id: r.id, title: r.title, body: r.body, at: r.at };
+      else if (r.op === "schedule") {
+        const { op: _op, ...notification } = r;
+        pending = notification;
+      }
     }
     return pending;
   }

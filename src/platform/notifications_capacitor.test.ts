@@ -2,11 +2,13 @@ import type {
   Channel,
   LocalNotificationSchema,
   PermissionStatus,
+  RegisterActionTypesOptions,
   ScheduleOptions,
   SettingsPermissionStatus,
 } from "@capacitor/local-notifications";
 import { describe, expect, it, vi } from "vitest";
 import { type _KelvoState, Kelvo } from "../pages/kelvo/kelvo_state";
+import { FakeEndSignal } from "./end_signal";
 import { FakePreferences } from "./fake_preferences";
 import { FakeTime } from "./fake_time";
 import { LifecycleHub } from "./lifecycle";
@@ -74,6 +76,10 @@ class FakePlugin implements NotificationsPlugin {
     return this.call("checkExactNotificationSetting", undefined, () => ({ exact_alarm: this.exactAlarm }));
   }
 
+  registerActionTypes(options: RegisterActionTypesOptions) {
+    return this.call("registerActionTypes", options, () => undefined);
+  }
+
   changeExactNotificationSetting() {
     return this.call("changeExactNotificationSetting", undefined, () => {
       this.exactAlarm = this.options.exactAlarmAfterSettings ?? this.exactAlarm;
@@ -112,6 +118,7 @@ async function openPage(
     store,
     lifecycle: new LifecycleHub(),
     notifications,
+    endSignal: new FakeEndSignal(),
     log: silentLog,
   }).createState();
   state.initState({ replaceRoute() {}, redraw() {} });
@@ -143,6 +150,7 @@ describe("the phone's end-of-interval notification", () => {
           channelId: "your other channel id",
           autoCancel: true,
           isExactNotification: true,
+          actionTypeId: "start-next-0",
         },
       ]);
     },
@@ -160,9 +168,10 @@ describe("the phone's end-of-interval notification", () => {
       page.workTimerBtnPress();
       await app.time.advance(2000);
       expect([...app.plugin.pending.values()].map((n) => n.title)).toEqual(["Work is done"]);
-      expect(app.plugin.methods().slice(-3)).toEqual([
+      expect(app.plugin.methods().slice(-4)).toEqual([
         "cancelAll",
         "checkExactNotificationSetting",
+        "registerActionTypes",
         "schedule",
       ]);
     },
@@ -206,6 +215,7 @@ describe("setting up the phone's scheduler", () => {
       "requestPermissions",
       "cancelAll",
       "checkExactNotificationSetting",
+      "registerActionTypes",
       "schedule",
     ]);
   });
@@ -233,7 +243,12 @@ describe("setting up the phone's scheduler", () => {
     const page = await openPage(app);
     page.workTimerBtnPress();
     await app.time.flush();
-    expect(app.plugin.methods()).toEqual(["checkPermissions", "cancelAll", "schedule"]);
+    expect(app.plugin.methods()).toEqual([
+      "checkPermissions",
+      "cancelAll",
+      "registerActionTypes",
+      "schedule",
+    ]);
     expect([...app.plugin.pending.values()].map((n) => n.sound)).toEqual(["default"]);
   });
 
@@ -286,7 +301,7 @@ describe("exact alarms that the user has not allowed", () => {
       const pressedAt = time.wallNow().getTime();
       page.workTimerBtnPress();
       await time.flush();
-      const acted = notices[0]?.act();
+      const acted = notices[0]?.act?.();
       await time.flush();
       await acted;
       expect(plugin.methods().filter((m) => m === "changeExactNotificationSetting")).toHaveLength(1);
@@ -312,5 +327,66 @@ describe("exact alarms that the user has not allowed", () => {
     await app.time.flush();
     stop();
     expect(notices).toHaveLength(1);
+  });
+});
+
+describe("the phone notification's start of the next interval", () => {
+  it("registers one action type for each label, all of them each time, and names it in the request", async () => {
+    const app = openScheduler({}, "ios");
+    const page = await openPage(app);
+    page.workTimerBtnPress();
+    page.timeIsOver();
+    page.relaxTimerBtnPress();
+    page.relaxTimerBtnPress();
+    page.relaxTimerBtnPress();
+    await app.time.flush();
+    const registered = app.plugin.calls
+      .filter((c) => c.method === "registerActionTypes")
+      .map((c) => (c.arg as RegisterActionTypesOptions).types.map((t) => [t.id, t.actions]));
+    const relax = ["start-next-0", [{ id: "start-next", title: "Start relax", foreground: true }]];
+    const work = ["start-next-1", [{ id: "start-next", title: "Start work", foreground: true }]];
+    expect(registered).toEqual([[relax], [relax, work]]);
+    expect([...app.plugin.pending.values()].map((n) => [n.title, n.actionTypeId])).toEqual([
+      ["Relax is over", "start-next-1"],
+    ]);
+  });
+
+  it("starts the next interval when the user chose the action, and a plain tap does not", async () => {
+    const app = openScheduler();
+    const page = await openPage(app);
+    page.workTimerBtnPress();
+    page.timeIsOver();
+    const delivered = { id: 0, title: "Work is done", body: "Time to relax" };
+    app.notifications.tapped({ actionId: "tap", notification: delivered });
+    expect(page._status).toBe("workEnd");
+    app.notifications.tapped({ actionId: "start-next", notification: delivered });
+    expect(page._status).toBe("relaxStart");
+    expect(page._stopwatch.isRunning).toBe(true);
+  });
+
+  it("chosen while the app was not running, starts the next interval on the first page", async () => {
+    const app = openScheduler();
+    app.notifications.tapped({
+      actionId: "start-next",
+      notification: { id: 0, title: "Work is done", body: "Time to relax" },
+    });
+    const page = await openPage(app, { workOrRelax: "relax" });
+    await app.time.advance(1000);
+    expect(page._status).toBe("relaxStart");
+    expect(page._stopwatch.isRunning).toBe(true);
+  });
+});
+
+describe("whether the phone sounds the end itself", () => {
+  it.each([
+    ["with notifications and exact alarms allowed", "granted", "granted", "android", true],
+    ["on iOS with notifications allowed", "granted", "denied", "ios", true],
+    ["with notifications refused", "denied", "granted", "android", false],
+    ["with only inexact alarms, which may come late", "granted", "denied", "android", false],
+  ] as const)("says so %s", async (_label, display, exactAlarm, platform, sounds) => {
+    const app = openScheduler({ display, exactAlarm }, platform);
+    const answer = app.notifications.soundsOnTime();
+    await app.time.flush();
+    await expect(answer).resolves.toBe(sounds);
   });
 });

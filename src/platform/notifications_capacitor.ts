@@ -2,17 +2,21 @@
 // so they arrive at their time whether the app then runs or not.
 import {
   type ActionPerformed,
+  type ActionType,
   type Channel,
   type LocalNotificationSchema,
   LocalNotifications,
   type LocalNotificationsPlugin,
 } from "@capacitor/local-notifications";
+import { START_NEXT } from "./notification_action";
 import { NotificationQueue } from "./notification_queue";
-import type {
-  NotificationCallbacks,
-  NotificationScheduler,
-  ScheduledNotification,
-  SchedulerNotice,
+import {
+  CallbackSlot,
+  NoticeListeners,
+  type NotificationCallbacks,
+  type NotificationScheduler,
+  type ScheduledNotification,
+  type SchedulerNotice,
 } from "./notifications";
 import type { Time } from "./time";
 
@@ -39,15 +43,17 @@ export type NotificationsPlugin = Pick<
   | "requestPermissions"
   | "checkExactNotificationSetting"
   | "changeExactNotificationSetting"
+  | "registerActionTypes"
 >;
 
 export class CapacitorNotifications implements NotificationScheduler {
   private readonly queue = new NotificationQueue();
-  private callbacks: NotificationCallbacks | undefined;
-  private readonly noticeListeners = new Set<(notice: SchedulerNotice) => void>();
+  private readonly callbacks = new CallbackSlot();
+  private readonly notices = new NoticeListeners();
   private permissionAsked = false;
   private channelMade = false;
-  private exactAlarmsNoticeGiven = false;
+  /** Action types registered with the plugin, one for each label of the start-next action, by label. */
+  private readonly actionTypes = new Map<string, ActionType>();
   /** The last notification handed over and not cancelled since; it may have been shown already. */
   private scheduled: ScheduledNotification | undefined;
 
@@ -58,7 +64,7 @@ export class CapacitorNotifications implements NotificationScheduler {
   ) {}
 
   initialize(callbacks: NotificationCallbacks): Promise<void> {
-    this.callbacks = callbacks;
+    this.callbacks.set(callbacks);
     return this.queue.run(async () => {
       await this.makeChannel();
       if (this.permissionAsked) return;
@@ -73,6 +79,7 @@ export class CapacitorNotifications implements NotificationScheduler {
     return this.queue.run(async () => {
       await this.makeChannel();
       const exact = await this.exactAlarmsAllowed();
+      await this.registerActionType(notification.startNextTitle);
       this.scheduled = notification;
       await this.plugin.schedule({ notifications: [this.request(notification, exact)] });
       if (!exact) this.tellExactAlarmsDenied();
@@ -87,21 +94,34 @@ export class CapacitorNotifications implements NotificationScheduler {
   }
 
   onNotice(listener: (notice: SchedulerNotice) => void): () => void {
-    this.noticeListeners.add(listener);
-    return () => {
-      this.noticeListeners.delete(listener);
-    };
+    return this.notices.add(listener);
   }
 
-  /** The user tapped one of the app's notifications. */
-  tapped(_action: ActionPerformed): void {
+  /**
+   * The system shows the notification with the channel's sound (Android) or with the sound of the
+   * plugin's default presentation (iOS) also while the app is in front, but only with the user's
+   * permission, and on time only as an exact alarm.
+   */
+  soundsOnTime(): Promise<boolean> {
+    return this.queue.run(async () => {
+      const { display } = await this.plugin.checkPermissions();
+      return display === "granted" && (await this.exactAlarmsAllowed());
+    });
+  }
+
+  /** The user tapped one of the app's notifications, or chose its action. */
+  tapped(action: ActionPerformed): void {
+    if (action.actionId === START_NEXT) {
+      this.callbacks.startNext();
+      return;
+    }
     // The app's notifications carry no payload.
-    this.callbacks?.onSelectNotification(null);
+    this.callbacks.current?.onSelectNotification(null);
   }
 
   /** A notification arrived while the app was in the foreground. */
   received(notification: LocalNotificationSchema): void {
-    this.callbacks?.onDidReceiveLocalNotification(
+    this.callbacks.current?.onDidReceiveLocalNotification(
       notification.id,
       notification.title,
       notification.body,
@@ -110,6 +130,8 @@ export class CapacitorNotifications implements NotificationScheduler {
   }
 
   private request(notification: ScheduledNotification, exact: boolean): LocalNotificationSchema {
+    const { startNextTitle } = notification;
+    const actionType = startNextTitle === undefined ? undefined : this.actionTypes.get(startNextTitle);
     return {
       id: notification.id,
       title: notification.title,
@@ -120,10 +142,22 @@ export class CapacitorNotifications implements NotificationScheduler {
       // Without the grant the plugin would open the system settings by itself in the middle of a
       // press; an inexact alarm instead, and the user is told how to fix it.
       isExactNotification: exact,
+      ...(actionType ? { actionTypeId: actionType.id } : {}),
       // iOS plays nothing unless a sound is named; a name it cannot find plays the system's default
       // sound. Android takes the sound from the channel.
       ...(this.platform === "ios" ? { sound: "default" } : {}),
     };
+  }
+
+  /** Registers the action type for `title` the first time; the plugin is handed all of them, as iOS replaces the set. */
+  private async registerActionType(title: string | undefined): Promise<void> {
+    if (title === undefined || this.actionTypes.has(title)) return;
+    this.actionTypes.set(title, {
+      id: `${START_NEXT}-${this.actionTypes.size}`,
+      // In front, so that the app can start the interval: iOS would otherwise leave it in the background.
+      actions: [{ id: START_NEXT, title, foreground: true }],
+    });
+    await this.plugin.registerActionTypes({ types: [...this.actionTypes.values()] });
   }
 
   private async makeChannel(): Promise<void> {
@@ -139,17 +173,14 @@ export class CapacitorNotifications implements NotificationScheduler {
   }
 
   private tellExactAlarmsDenied(): void {
-    if (this.exactAlarmsNoticeGiven || this.noticeListeners.size === 0) return;
-    this.exactAlarmsNoticeGiven = true;
-    const notice: SchedulerNotice = {
+    this.notices.tell({
       kind: "exactAlarmsDenied",
       title: "Notifications may come late",
       message:
         'To be told the moment an interval ends, allow Kelvo "Alarms & reminders" in the system settings.',
       actionLabel: "Open settings",
       act: () => this.askForExactAlarms(),
-    };
-    for (const listener of [...this.noticeListeners]) listener(notice);
+    });
   }
 
   private askForExactAlarms(): Promise<void> {

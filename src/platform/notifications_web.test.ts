@@ -1,17 +1,19 @@
 import { describe, expect, it, vi } from "vitest";
 import { type _KelvoState, Kelvo } from "../pages/kelvo/kelvo_state";
 import { formatLocalDateTime } from "../pages/kelvo/texts";
+import { FakeEndSignal } from "./end_signal";
 import { FakePreferences } from "./fake_preferences";
 import { FakeTime } from "./fake_time";
 import { LifecycleHub } from "./lifecycle";
 import { silentLog } from "./log";
-import type { NotificationCallbacks } from "./notifications";
+import type { NotificationCallbacks, SchedulerNotice } from "./notifications";
 import {
   type BrowserGlobals,
   NOTIFICATION_TAG,
   type PageNotification,
   WebNotifications,
   type WindowChannel,
+  type WorkerNotificationOptions,
   type WorkerRegistration,
 } from "./notifications_web";
 
@@ -38,6 +40,8 @@ interface BrowserOptions {
   pageNotificationsThrow?: boolean;
   /** The windows of one browser, which hear each other's messages. */
   windows?: FakeWindows;
+  /** What the user answers at the prompt; the permission stays as it was when not given. */
+  promptAnswer?: NotificationPermission;
 }
 
 /** Windows of the app in one browser: each message reaches every other window, after the sender's turn. */
@@ -65,6 +69,9 @@ class FakeBrowser {
   permission: NotificationPermission;
   permissionRequests = 0;
   focused = 0;
+  /** The options of every notification the service worker was asked to show. */
+  readonly workerOptions: WorkerNotificationOptions[] = [];
+  private readonly messageListeners: Array<(event: MessageEvent) => void> = [];
   visibility: DocumentVisibilityState = "visible";
   readonly activation: { isActive: boolean };
   private readonly visibilityListeners: Array<() => void> = [];
@@ -92,6 +99,7 @@ class FakeBrowser {
       }
       static async requestPermission() {
         browser.permissionRequests++;
+        browser.permission = browser.options.promptAnswer ?? browser.permission;
         return browser.permission;
       }
       constructor(title: string, options?: NotificationOptions) {
@@ -111,6 +119,7 @@ class FakeBrowser {
     const registration: WorkerRegistration = {
       active: this.options.worker === "installing" ? null : {},
       showNotification: async (title, options) => {
+        if (options) this.workerOptions.push(options);
         record({ title, body: options?.body ?? "", tag: options?.tag, via: "worker" });
       },
       getNotifications: async (filter) =>
@@ -125,7 +134,15 @@ class FakeBrowser {
     const worker = this.options.worker ?? "active";
     return {
       Notification: this.options.notifications === "none" ? undefined : FakeNotification,
-      serviceWorker: worker === "none" ? undefined : { getRegistration: async () => registration },
+      serviceWorker:
+        worker === "none"
+          ? undefined
+          : {
+              getRegistration: async () => registration,
+              addEventListener: (_type, listener) => {
+                this.messageListeners.push(listener);
+              },
+            },
       userActivation: this.options.activation === "unreported" ? undefined : this.activation,
       document: {
         get visibilityState() {
@@ -145,6 +162,11 @@ class FakeBrowser {
   setVisibility(visibility: DocumentVisibilityState): void {
     this.visibility = visibility;
     for (const listener of this.visibilityListeners) listener();
+  }
+
+  /** A message from the service worker to the page. */
+  postFromWorker(data: unknown): void {
+    for (const listener of this.messageListeners) listener(new MessageEvent("message", { data }));
   }
 
   /** Shown and not closed since. */
@@ -176,7 +198,14 @@ async function openPage(
   stored: Record<string, string> = {},
 ): Promise<_KelvoState> {
   const store = new FakePreferences(stored, { time, latencyMs: 1 });
-  const page = new Kelvo({ time, store, lifecycle: new LifecycleHub(), notifications, log: silentLog });
+  const page = new Kelvo({
+    time,
+    store,
+    lifecycle: new LifecycleHub(),
+    notifications,
+    endSignal: new FakeEndSignal(),
+    log: silentLog,
+  });
   const state = page.createState();
   state.initState({ replaceRoute() {}, redraw() {} });
   await time.flush();
@@ -431,4 +460,97 @@ describe("two windows of the app", () => {
     await time.advance(2 * MINUTE);
     expect(browser.shown).toEqual([]);
   });
+});
+
+describe("the notification's start of the next interval", () => {
+  it.each([
+    ["a work interval", {}, "Start relax"],
+    ["a relax interval", { workOrRelax: "relax" }, "Start work"],
+  ])("is an action of the notification of %s, labelled after the next one", async (_l, stored, title) => {
+    const { time, browser, page } = await openApp({ workMinutes: "1", relaxMinutes: "1", ...stored });
+    if (page._workOrRelax === "work") page.workTimerBtnPress();
+    else page.relaxTimerBtnPress();
+    await time.advance(MINUTE);
+    expect(browser.workerOptions.map((o) => o.actions)).toEqual([[{ action: "start-next", title }]]);
+  });
+
+  it("starts the next interval when the service worker says the user chose it", async () => {
+    const { time, browser, page } = await openApp({ workMinutes: "1" });
+    page.workTimerBtnPress();
+    await time.advance(MINUTE + 1000);
+    expect(page._status).toBe("workEnd");
+    browser.postFromWorker({ type: "other" });
+    expect(page._status).toBe("workEnd");
+    browser.postFromWorker({ type: "start-next" });
+    expect(page._status).toBe("relaxStart");
+    expect(page._stopwatch.isRunning).toBe(true);
+  });
+
+  it("said before any page has set up, waits for the first page", async () => {
+    const time = new FakeTime();
+    const browser = new FakeBrowser(time);
+    const notifications = new WebNotifications(time, browser.globals());
+    browser.postFromWorker({ type: "start-next" });
+    const first = { ...callbacks(), onStartNext: vi.fn() };
+    await notifications.initialize(first);
+    expect(first.onStartNext).toHaveBeenCalledOnce();
+    const second = { ...callbacks(), onStartNext: vi.fn() };
+    await notifications.initialize(second);
+    expect(second.onStartNext).not.toHaveBeenCalled();
+  });
+});
+
+describe("the notice that notifications are off", () => {
+  it.each([
+    ["comes once where the browser has no notifications", { notifications: "none" }, 1],
+    ["comes once where the user refused them before", { permission: "denied" }, 1],
+    [
+      "comes once where the user refuses them at the prompt",
+      { permission: "default", promptAnswer: "denied" },
+      1,
+    ],
+    ["does not come for a prompt put away unanswered", { permission: "default", promptAnswer: "default" }, 0],
+    [
+      "does not come where the user allows them at the prompt",
+      { permission: "default", promptAnswer: "granted" },
+      0,
+    ],
+    ["does not come where they are allowed", { permission: "granted" }, 0],
+  ] as const)("%s, after the first start", async (_label, options, told) => {
+    const { time, page, notifications } = await openApp({}, options);
+    const notices: SchedulerNotice[] = [];
+    notifications.onNotice((notice) => notices.push(notice));
+    await time.flush();
+    expect(notices).toEqual([]);
+    for (let press = 0; press < 4; press++) {
+      page.workTimerBtnPress();
+      await time.flush();
+    }
+    expect(notices.map((n) => [n.kind, n.title, n.act])).toEqual(
+      Array.from({ length: told }, () => ["notificationsOff", "Notifications are off", undefined]),
+    );
+  });
+
+  it.each([
+    ["asks", { permission: "default", promptAnswer: "denied" }],
+    ["finds them refused before", { permission: "denied" }],
+  ] as const)(
+    "waits for a press that %s, when only a restart without a press has started",
+    async (_l, options) => {
+      const { time, page, notifications, browser } = await openApp(
+        {},
+        { ...options, activation: "inactive" },
+      );
+      const notices: SchedulerNotice[] = [];
+      notifications.onNotice((notice) => notices.push(notice));
+      page.workTimerBtnPress();
+      await time.flush();
+      expect(notices).toEqual([]);
+      browser.activation.isActive = true;
+      page.workTimerBtnPress();
+      page.workTimerBtnPress();
+      await time.flush();
+      expect(notices).toHaveLength(1);
+    },
+  );
 });

@@ -1,8 +1,16 @@
 // End-of-interval notifications in a browser: the page keeps the pending one and its timer, and shows
 // it through the service worker where one is active, since a closed page cannot show anything.
 import { warnOnce } from "./log";
+import { isStartNextMessage, START_NEXT } from "./notification_action";
 import { NotificationQueue } from "./notification_queue";
-import type { NotificationCallbacks, NotificationScheduler, ScheduledNotification } from "./notifications";
+import {
+  CallbackSlot,
+  NoticeListeners,
+  type NotificationCallbacks,
+  type NotificationScheduler,
+  type ScheduledNotification,
+  type SchedulerNotice,
+} from "./notifications";
 import type { Cancel, Time } from "./time";
 
 /**
@@ -27,11 +35,17 @@ export interface NotificationApi {
   new (title: string, options?: NotificationOptions): PageNotification;
 }
 
+/** The options of a notification that the service worker shows, its buttons included. */
+export interface WorkerNotificationOptions extends NotificationOptions {
+  /** The notification's buttons; `action` is the id its `notificationclick` reports. */
+  actions?: Array<{ action: string; title: string }>;
+}
+
 /** The part of a `ServiceWorkerRegistration` that shows and finds notifications. */
 export interface WorkerRegistration {
   /** The active worker; null while none is active. */
   readonly active: object | null;
-  showNotification(title: string, options?: NotificationOptions): Promise<void>;
+  showNotification(title: string, options?: WorkerNotificationOptions): Promise<void>;
   getNotifications(filter?: GetNotificationOptions): Promise<ReadonlyArray<{ close(): void }>>;
 }
 
@@ -49,7 +63,15 @@ export interface BrowserGlobals {
   /** Undefined where the browser has no notifications. */
   Notification: NotificationApi | undefined;
   /** Undefined where there are no service workers (no secure context, or no support). */
-  serviceWorker: { getRegistration(): Promise<WorkerRegistration | undefined> } | undefined;
+  serviceWorker:
+    | {
+        getRegistration(): Promise<WorkerRegistration | undefined>;
+        /** The worker's messages to this page; absent where the worker cannot post any. */
+        addEventListener?(type: "message", listener: (event: MessageEvent) => void): void;
+        /** Lets messages that came before the listener through. */
+        startMessages?(): void;
+      }
+    | undefined;
   /** Undefined where the browser does not report user activation. */
   userActivation: { readonly isActive: boolean } | undefined;
   document: {
@@ -71,7 +93,8 @@ export interface BrowserGlobals {
  */
 export class WebNotifications implements NotificationScheduler {
   private readonly queue = new NotificationQueue();
-  private callbacks: NotificationCallbacks | undefined;
+  private readonly callbacks = new CallbackSlot();
+  private readonly notices = new NoticeListeners();
   private pending: ScheduledNotification | undefined;
   /** Monotonic time of the pending notification, in milliseconds. */
   private dueMs = 0;
@@ -80,6 +103,8 @@ export class WebNotifications implements NotificationScheduler {
   private timer: Cancel | undefined;
   private shownByPage: PageNotification | undefined;
   private permissionAsked = false;
+  /** The answer to the prompt of the first press, once asked. */
+  private permissionAnswer: Promise<unknown> | undefined;
 
   constructor(
     private readonly time: Time,
@@ -96,15 +121,21 @@ export class WebNotifications implements NotificationScheduler {
       this.pending = undefined;
       this.disarm();
     });
+    // Added before any page exists, so that a window the worker opened for the action hears it too.
+    globals.serviceWorker?.addEventListener?.("message", (event) => {
+      if (isStartNextMessage(event.data)) this.callbacks.startNext();
+    });
+    globals.serviceWorker?.startMessages?.();
   }
 
   /** Asks for nothing: browsers refuse or hide a permission prompt that no press led to. */
   async initialize(callbacks: NotificationCallbacks): Promise<void> {
-    this.callbacks = callbacks;
+    this.callbacks.set(callbacks);
   }
 
   schedule(notification: ScheduledNotification): Promise<void> {
     this.askPermissionWithinPress();
+    void this.tellIfOff();
     return this.queue.run(() => {
       this.pending = notification;
       this.dueMs = this.nowMs() + (notification.at.getTime() - this.time.wallNow().getTime());
@@ -148,6 +179,29 @@ export class WebNotifications implements NotificationScheduler {
     return this.time.monotonicMicros() / 1000;
   }
 
+  onNotice(listener: (notice: SchedulerNotice) => void): () => void {
+    return this.notices.add(listener);
+  }
+
+  /**
+   * At a start by a press: where the browser has no notifications or the user refused them, the user
+   * is told so, after the answer to a prompt of the same press.
+   */
+  private async tellIfOff(): Promise<void> {
+    // A restart after time away is no press: the notice waits for the user's own start.
+    if (this.globals.userActivation && !this.globals.userActivation.isActive) return;
+    await this.permissionAnswer;
+    const api = this.globals.Notification;
+    // A prompt not answered yet, or put away without an answer, refuses nothing: it comes again.
+    if (api && api.permission !== "denied") return;
+    this.notices.tell({
+      kind: "notificationsOff",
+      title: "Notifications are off",
+      message:
+        "Kelvo can tell you that an interval has ended only while it is open and in front. To be told also when it is not, allow notifications for this site in the browser's settings.",
+    });
+  }
+
   /** The prompt has to be asked for within the press itself, before any request waits in the queue. */
   private askPermissionWithinPress(): void {
     const api = this.globals.Notification;
@@ -157,7 +211,9 @@ export class WebNotifications implements NotificationScheduler {
     this.permissionAsked = true;
     try {
       // Older Safari answers through a callback only and returns nothing.
-      Promise.resolve(api.requestPermission()).catch((error) => warnOnce("asking for notifications", error));
+      this.permissionAnswer = Promise.resolve(api.requestPermission()).catch((error) =>
+        warnOnce("asking for notifications", error),
+      );
     } catch (error) {
       // No prompt: the notifications stay off and the timer works as before.
       warnOnce("asking for notifications", error);
@@ -190,9 +246,11 @@ export class WebNotifications implements NotificationScheduler {
     if (api?.permission !== "granted") return;
     const registration = await this.activeRegistration();
     if (registration) {
+      const { startNextTitle } = notification;
       await registration.showNotification(notification.title, {
         body: notification.body,
         tag: NOTIFICATION_TAG,
+        ...(startNextTitle === undefined ? {} : { actions: [{ action: START_NEXT, title: startNextTitle }] }),
       });
       return;
     }
@@ -201,7 +259,7 @@ export class WebNotifications implements NotificationScheduler {
     shown.onclick = () => {
       this.globals.focus();
       shown.close();
-      this.callbacks?.onSelectNotification(null);
+      this.callbacks.current?.onSelectNotification(null);
     };
     this.shownByPage = shown;
   }

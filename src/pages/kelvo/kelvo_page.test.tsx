@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen, within } from "@testing-librar
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Navigator, PageRoute } from "../../components/navigator";
 import { ServicesContext } from "../../components/services_context";
+import { FakeEndSignal } from "../../platform/end_signal";
 import { FakePreferences } from "../../platform/fake_preferences";
 import { FakeTime } from "../../platform/fake_time";
 import { FakeKeepAwake } from "../../platform/keep_awake";
@@ -15,6 +16,7 @@ import {
   type SchedulerNotice,
 } from "../../platform/notifications";
 import type { AppServices } from "../../platform/services";
+import { FakeWindowTitle } from "../../platform/window_title";
 import { KelvoPage } from "./kelvo_page";
 import { type _KelvoState, Kelvo, Status } from "./kelvo_state";
 
@@ -31,12 +33,15 @@ function openScreen(stored: Record<string, string> = {}, options: Options = {}) 
   const time = new FakeTime();
   const store = new FakePreferences(stored, { time, latencyMs: options.latencyMs ?? 0 });
   const lifecycle = new LifecycleHub();
+  const windowTitle = new FakeWindowTitle();
   const services: AppServices = {
     store,
     time,
     lifecycle,
     notifications: options.notifications ?? new FakeNotifications(),
     keepAwake: new FakeKeepAwake(),
+    endSignal: new FakeEndSignal(),
+    windowTitle,
     log: silentLog,
   };
   const states: _KelvoState[] = [];
@@ -60,6 +65,7 @@ function openScreen(stored: Record<string, string> = {}, options: Options = {}) 
     time,
     store,
     lifecycle,
+    windowTitle,
     /** The state of the newest timer page. */
     state: () => {
       const state = states.at(-1);
@@ -327,13 +333,24 @@ class NoticingNotifications extends FakeNotifications {
 
   override async schedule(notification: ScheduledNotification): Promise<void> {
     await super.schedule(notification);
-    this.listener?.({
+    this.listener?.(this.notice());
+  }
+
+  protected notice(): SchedulerNotice {
+    return {
       kind: "exactAlarmsDenied",
       title: "Notifications may come late",
       message: "Allow alarms and reminders.",
       actionLabel: "Open settings",
       act: this.act,
-    });
+    };
+  }
+}
+
+/** A browser that shows no notifications: its notice only tells, with nothing to open. */
+class OffNotifications extends NoticingNotifications {
+  protected override notice(): SchedulerNotice {
+    return { kind: "notificationsOff", title: "Notifications are off", message: "Only while Kelvo is open." };
   }
 }
 
@@ -354,5 +371,44 @@ describe("a notice from the scheduler", () => {
     expect(screen.queryByRole("dialog", { name: "Notifications may come late" })).toBeNull();
     expect(notifications.act).toHaveBeenCalledTimes(opened);
     expect(screen.getByRole("button", { name: "Pause" })).toBeTruthy();
+  });
+});
+
+describe("a notice that only tells", () => {
+  it("has one button, OK, which closes it", async () => {
+    const timer = openScreen({}, { notifications: new OffNotifications() });
+    await timer.loaded();
+    fireEvent.click(screen.getByRole("button", { name: "Start" }));
+    await timer.advance(20);
+    const dialog = screen.getByRole("dialog", { name: "Notifications are off" });
+    expect(
+      within(dialog)
+        .getAllByRole("button")
+        .map((b) => b.textContent),
+    ).toEqual(["OK"]);
+    fireEvent.click(within(dialog).getByRole("button", { name: "OK" }));
+    await timer.advance(20);
+    expect(screen.queryByRole("dialog")).toBeNull();
+  });
+});
+
+describe("the tab's title", () => {
+  it("counts down with a running interval, tells its end, and is the app's name after a reset", async () => {
+    const timer = openScreen({ workMinutes: "1" });
+    await timer.loaded();
+    expect(timer.windowTitle.written).toEqual([]);
+    fireEvent.click(screen.getByRole("button", { name: "Start" }));
+    await timer.advance(1000);
+    expect(timer.windowTitle.current).toBe("00:59 · Work");
+    await timer.advance(60_000);
+    expect(timer.windowTitle.current).toBe("Time to relax");
+    // Once for each second shown, from the 01:00 of the press on.
+    expect(timer.windowTitle.written.slice(0, 2)).toEqual(["01:00 · Work", "00:59 · Work"]);
+    expect(timer.windowTitle.written).toHaveLength(62);
+    fireEvent.click(screen.getByRole("button", { name: "Reset timer" }));
+    const dialog = screen.getByRole("alertdialog", { name: "Reset kelvo timer" });
+    fireEvent.click(within(dialog).getByRole("button", { name: "Reset" }));
+    await timer.advance(2000);
+    expect(timer.windowTitle.current).toBe("Kelvo");
   });
 });

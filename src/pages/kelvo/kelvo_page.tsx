@@ -11,6 +11,7 @@ import "./kelvo_page.css";
 import { type _KelvoState, type Kelvo, Status } from "./kelvo_state";
 import { type Notice, NoticeDialog } from "./notice_dialog";
 import { ResetDialog } from "./reset_dialog";
+import { tabTitleOf } from "./tab_title";
 
 /**
  * Marks the reset control, which takes the focus back from the reset dialog and, through the navigator,
@@ -45,6 +46,9 @@ export function KelvoPage({ page }: { page: Kelvo }) {
     redraw();
     return () => state.dispose();
   }, [state, redraw]);
+
+  // After every drawing, so the tab's title follows the countdown without a redraw of its own.
+  useEffect(() => tabTitleOf(services.windowTitle, services.time).follow(state));
 
   const [notice, setNotice] = useState<Notice | undefined>(undefined);
   useEffect(() => services.notifications.onNotice?.(setNotice), [services.notifications]);

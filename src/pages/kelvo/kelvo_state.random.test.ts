@@ -5,6 +5,7 @@
 import fc from "fast-check";
 import { afterEach, describe, expect, it } from "vitest";
 import { SettingsModel } from "../../models/settings";
+import { FakeEndSignal } from "../../platform/end_signal";
 import { FakePreferences } from "../../platform/fake_preferences";
 import { FakeTime, seededRandom, UnsteadyTime } from "../../platform/fake_time";
 import { LifecycleHub } from "../../platform/lifecycle";
@@ -259,6 +260,7 @@ class World {
       time: ticks,
       lifecycle: this.lifecycle,
       notifications: this.notifications,
+      endSignal: new FakeEndSignal(),
       log: silentLog,
     });
     const state = kelvo.createState();

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { FakeEndSignal } from "../../platform/end_signal";
 import { FakePreferences } from "../../platform/fake_preferences";
 import { FakeTime, type TickLateness, UnsteadyTime } from "../../platform/fake_time";
 import { LifecycleHub } from "../../platform/lifecycle";
@@ -14,6 +15,7 @@ interface Options {
   store?: FakePreferences;
   lifecycle?: LifecycleHub;
   notifications?: FakeNotifications;
+  endSignal?: FakeEndSignal;
   /** One-second ticks that come late or not at all; punctual when absent. */
   ticks?: TickLateness;
 }
@@ -26,6 +28,7 @@ function openPage(stored: Record<string, string> = {}, options: Options = {}) {
     store: options.store ?? new FakePreferences(stored, { time, latencyMs: options.latencyMs ?? 1 }),
     lifecycle: options.lifecycle ?? new LifecycleHub(),
     notifications: options.notifications ?? new FakeNotifications(),
+    endSignal: options.endSignal ?? new FakeEndSignal(),
     log: silentLog,
   };
   const routes: string[] = [];
@@ -37,6 +40,7 @@ function openPage(stored: Record<string, string> = {}, options: Options = {}) {
     store: services.store as FakePreferences,
     lifecycle: services.lifecycle as LifecycleHub,
     notifications: services.notifications as FakeNotifications,
+    endSignal: services.endSignal as FakeEndSignal,
     time,
     state,
     routes,
@@ -46,6 +50,8 @@ function openPage(stored: Record<string, string> = {}, options: Options = {}) {
     counts: () => `${state._countDoneIntervals} / ${state._countIntervals}`,
   };
 }
+
+type Page = ReturnType<typeof openPage>;
 
 /** A loaded page, and a start press 300 ms after the page's first tick phase. */
 async function startedPage(stored: Record<string, string> = {}, options: Options = {}) {
@@ -533,5 +539,149 @@ describe("events the store has not caught up with", () => {
     expect(page.notifications.requests.filter((r) => r.op === "schedule")).toEqual([]);
     expect(page.store.values.get("lastSeconds")).toBe("900");
     expect(time.pendingCount).toBe(0);
+  });
+});
+
+describe("the sound at an interval's end", () => {
+  /** A one-minute work interval started 300 ms after the page's tick phase, and the time to its end. */
+  const oneMinute = (stored: Record<string, string> = {}) => startedPage({ workMinutes: "1", ...stored });
+  const PAST_END_MS = 60_720;
+
+  it("rings once when a running interval runs out, and made the sound ready at the press", async () => {
+    const page = await oneMinute();
+    expect(page.endSignal.prepared).toBe(1);
+    await page.time.advance(PAST_END_MS - 1000);
+    expect(page.endSignal.rings).toBe(0);
+    await page.time.advance(1000);
+    expect(page.state._status).toBe(Status.workEnd);
+    expect(page.endSignal.rings).toBe(1);
+    await page.time.advance(10_000);
+    expect(page.endSignal.rings).toBe(1);
+  });
+
+  it.each([
+    ["a skip of a running interval", (p: Page) => p.state.timeIsOver()],
+    [
+      "a skip of a paused interval",
+      (p: Page) => {
+        p.state.workTimerBtnPress();
+        p.state.timeIsOver();
+      },
+    ],
+    ["a reset", (p: Page) => p.state.resetTimer()],
+  ])("stays silent for %s", async (_label, act) => {
+    const page = await oneMinute();
+    await page.time.advance(5000);
+    act(page);
+    await page.time.advance(2 * PAST_END_MS);
+    expect(page.endSignal.rings).toBe(0);
+  });
+
+  it("stays silent with the switch off", async () => {
+    const page = await oneMinute({ endSound: "false" });
+    await page.time.advance(PAST_END_MS);
+    expect(page.state._status).toBe(Status.workEnd);
+    expect(page.endSignal.rings).toBe(0);
+  });
+
+  it("stays silent for an end that passed while the app was away, and rings for one after the return", async () => {
+    const page = await oneMinute();
+    await page.time.advance(10_000);
+    page.lifecycle.report("paused");
+    await page.time.advance(PAST_END_MS);
+    page.time.moveWallClock(PAST_END_MS);
+    expect(page.endSignal.rings).toBe(0);
+    page.lifecycle.report("resumed");
+    await page.time.advance(2000);
+    expect(page.state._status).toBe(Status.workEnd);
+    expect(page.endSignal.rings).toBe(0);
+
+    page.state.relaxTimerBtnPress();
+    page.lifecycle.report("paused");
+    page.time.moveWallClock(60_000);
+    page.lifecycle.report("resumed");
+    await page.time.advance(5 * 60_000);
+    expect(page.state._status).toBe(Status.relaxEnd);
+    expect(page.endSignal.rings).toBe(1);
+  });
+
+  it("rings for an interval paused at 00:00, which the next tick ends", async () => {
+    const page = await oneMinute();
+    await page.time.advance(PAST_END_MS - 1000);
+    expect(page.shown()).toBe("00:00");
+    page.state.workTimerBtnPress();
+    await page.time.advance(1000);
+    expect(page.state._status).toBe(Status.workEnd);
+    expect(page.endSignal.rings).toBe(1);
+  });
+});
+
+describe("a start from the notification", () => {
+  it("labels the notification's action after the interval that comes next", async () => {
+    const page = await startedPage();
+    expect(page.notifications.pending?.startNextTitle).toBe("Start relax");
+    page.state.timeIsOver();
+    page.state.relaxTimerBtnPress();
+    expect(page.notifications.pending?.startNextTitle).toBe("Start work");
+  });
+
+  it.each([
+    ["relax", {}, Status.relaxStart, "Relax is over"],
+    ["work", { workOrRelax: "relax" }, Status.workStart, "Work is done"],
+  ])(
+    "after an end starts the %s interval as its start button would",
+    async (_next, stored, status, title) => {
+      const page = openPage(stored);
+      await page.time.advance(20);
+      if (page.state._status === Status.workStart) page.state.workTimerBtnPress();
+      else page.state.relaxTimerBtnPress();
+      page.state.timeIsOver();
+      page.notifications.callbacks?.onStartNext?.();
+      expect(page.state._status).toBe(status);
+      expect(page.state._buttonIcon).toBe("pause");
+      expect(page.notifications.requests.slice(-2).map((r) => r.op)).toEqual(["cancelAll", "schedule"]);
+      expect(page.notifications.pending?.title).toBe(title);
+      expect(page.endSignal.prepared).toBe(2);
+    },
+  );
+
+  it("leaves a running interval running", async () => {
+    const page = await startedPage();
+    await page.time.advance(5000);
+    const requests = page.notifications.requests.length;
+    page.notifications.callbacks?.onStartNext?.();
+    await page.time.advance(5000);
+    expect(page.state._stopwatch.isRunning).toBe(true);
+    expect(page.notifications.requests).toHaveLength(requests);
+    page.state.timeIsOver();
+    await page.time.advance(5000);
+    expect(page.state._stopwatch.isRunning).toBe(false);
+  });
+
+  it("asked for before the page has loaded, starts once it has, and only once", async () => {
+    const page = openPage({ workOrRelax: "relax" });
+    page.notifications.callbacks?.onStartNext?.();
+    expect(page.state._stopwatch.isRunning).toBe(false);
+    await page.time.advance(1020);
+    expect(page.state._status).toBe(Status.relaxStart);
+    expect(page.state._stopwatch.isRunning).toBe(true);
+    await page.time.advance(5 * 60_000);
+    expect(page.state._status).toBe(Status.relaxEnd);
+    expect(page.state._stopwatch.isRunning).toBe(false);
+  });
+
+  it("on the return to an interval that ran out while away, starts the next one after its end", async () => {
+    const page = await startedPage({ workMinutes: "1" });
+    page.lifecycle.report("paused");
+    await page.time.advance(20);
+    page.time.moveWallClock(120_000);
+    page.notifications.callbacks?.onStartNext?.();
+    page.lifecycle.report("resumed");
+    await page.time.advance(2020);
+    expect(page.counts()).toBe("1 / 10");
+    expect(page.state._status).toBe(Status.relaxStart);
+    expect(page.state._stopwatch.isRunning).toBe(true);
+    expect(page.notifications.pending?.title).toBe("Relax is over");
+    expect(page.endSignal.rings).toBe(0);
   });
 });

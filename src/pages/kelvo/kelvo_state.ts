@@ -4,6 +4,7 @@
 import { AnimationController, IntAnimation } from "../../components/animation";
 import { KelvoModel, type SuspensionDetail } from "../../models/kelvo";
 import { SettingsModel } from "../../models/settings";
+import type { EndSignal } from "../../platform/end_signal";
 import type { AppLifecycle, AppLifecycleState } from "../../platform/lifecycle";
 import type { DebugLog } from "../../platform/log";
 import type { NotificationScheduler } from "../../platform/notifications";
@@ -35,6 +36,8 @@ export interface KelvoServices {
   time: Time;
   lifecycle: AppLifecycle;
   notifications: NotificationScheduler;
+  /** The chime and vibration at the end of an interval that runs out while the app is in front. */
+  endSignal: EndSignal;
   log: DebugLog;
 }
 
@@ -113,6 +116,8 @@ export class _KelvoState {
   private retired = false;
   /** Numbers the reads of the done count; only the newest is applied, as an older one misses later ends. */
   private countReads = 0;
+  /** A start asked for from the notification, carried out once the page is loaded and the interval stands. */
+  private startNextWanted = false;
   /** The tick source that a suspension is about to cancel. */
   private dyingTimer: Cancel | undefined;
   private context: PageContext | undefined;
@@ -271,13 +276,15 @@ export class _KelvoState {
     if (!this.loaded || this.suspended || this.disposed) return;
     if (!this._stopwatch.isRunning) {
       // A stopped interval at 0 is over at once.
-      if (this._lastSeconds < 1) this.timeIsOver();
+      if (this._lastSeconds < 1) this.endedByItself();
+      this.startNextIfWanted();
       return;
     }
     const remaining = this.remainingMicros();
     // Ends at the first tick after its time is up, and never before: also after a missed or late tick.
     if (remaining <= 0) {
-      this.timeIsOver();
+      this.endedByItself();
+      this.startNextIfWanted();
       return;
     }
     this.setState(() => {
@@ -288,11 +295,13 @@ export class _KelvoState {
 
   workTimerBtnPress(): void {
     this.log("fun workTimerBtnPress");
+    this.widget.services.endSignal.prepare();
     if (this.loaded && !this.disposed) this.press("work");
   }
 
   relaxTimerBtnPress(): void {
     this.log("fun relaxTimerBtnPress");
+    this.widget.services.endSignal.prepare();
     if (this.loaded && !this.disposed) this.press("relax");
   }
 
@@ -381,15 +390,26 @@ export class _KelvoState {
     });
   }
 
-  /** `seconds` may carry a fraction: the notification comes at the interval's true end. */
-  _scheduleNotification(title: string, body: string, seconds: number): Promise<void> {
+  /**
+   * `seconds` may carry a fraction: the notification comes at the interval's true end.
+   * `startNextTitle` labels the notification's action that starts the next interval.
+   */
+  _scheduleNotification(
+    title: string,
+    body: string,
+    seconds: number,
+    startNextTitle?: string,
+  ): Promise<void> {
     if (seconds <= 0 || !this._notifications) return Promise.resolve();
     const now = this.time.wallNow();
     const at = new Date(now.getTime() + Math.round(seconds * 1000));
     this.log(`_scheduleNotification seconds: ${seconds}`);
     this.log(`now: ${formatLocalDateTime(now)}`);
     this.log(`notification at: ${formatLocalDateTime(at)}`);
-    return this._notifications.schedule({ id: 0, title, body, at }).catch(this.failed("scheduling"));
+    const action = startNextTitle === undefined ? {} : { startNextTitle };
+    return this._notifications
+      .schedule({ id: 0, title, body, at, ...action })
+      .catch(this.failed("scheduling"));
   }
 
   _cancelAllNotifications(): Promise<void> {
@@ -405,6 +425,13 @@ export class _KelvoState {
     this.log("onDidReceiveLocalNotification");
   }
 
+  /** The notification's "Start relax" / "Start work": the start button of the interval that is next. */
+  onStartNext(): void {
+    this.log("onStartNext");
+    this.startNextWanted = true;
+    this.startNextIfWanted();
+  }
+
   private _setUpNotifications(): void {
     this._notifications = this.widget.services.notifications;
     this.quietly(
@@ -413,6 +440,7 @@ export class _KelvoState {
         onSelectNotification: (payload) => this.onSelectNotification(payload),
         onDidReceiveLocalNotification: (id, title, body, payload) =>
           this.onDidReceiveLocalNotification(id, title, body, payload),
+        onStartNext: () => this.onStartNext(),
       }),
     );
   }
@@ -455,8 +483,9 @@ export class _KelvoState {
 
   private scheduleEnd(phase: "work" | "relax"): void {
     const seconds = this.remainingMicros() / 1_000_000;
-    if (phase === "work") void this._scheduleNotification("Work is done", "Time to relax", seconds);
-    else void this._scheduleNotification("Relax is over", "Time to work", seconds);
+    if (phase === "work")
+      void this._scheduleNotification("Work is done", "Time to relax", seconds, "Start relax");
+    else void this._scheduleNotification("Relax is over", "Time to work", seconds, "Start work");
   }
 
   /** Writes the interval for a return: whole seconds and local text as always, and their exact detail. */
@@ -520,6 +549,36 @@ export class _KelvoState {
 
   private failed(what: string): (error: unknown) => void {
     return (error) => this.log(`${what} a notification failed: ${String(error)}`);
+  }
+
+  /**
+   * A tick found the interval's time used up. It is signalled only when it had time left as this page
+   * took it up: one that ran out while the app was away was told of by its notification then.
+   */
+  private endedByItself(): void {
+    const heard = (this._startSeconds ?? 0) > 0;
+    this.timeIsOver();
+    if (!heard) return;
+    const signal = this.widget.services.endSignal;
+    this.settingsModel.getEndSound().then((on) => {
+      if (on && !this.disposed) signal.ring();
+    }, ignore);
+  }
+
+  /**
+   * Starts what a start from the notification asked for once the page can: after its reads, and after
+   * an interval that ran out while the app was away has ended at the next tick. An interval that already
+   * runs is left alone, as the request is then already met.
+   */
+  private startNextIfWanted(): void {
+    if (!this.startNextWanted || !this.loaded || this.suspended || this.disposed || this.retired) return;
+    if (this._stopwatch.isRunning) {
+      if (this._lastSeconds >= 1) this.startNextWanted = false;
+      return;
+    }
+    this.startNextWanted = false;
+    if (this._workOrRelax === "work") this.workTimerBtnPress();
+    else this.relaxTimerBtnPress();
   }
 
   private _startTicks(): void {

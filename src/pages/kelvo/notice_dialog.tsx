@@ -1,4 +1,5 @@
-// A one-time message from a platform service, such as how to let notifications arrive on time.
+// A one-time message from a platform service: how to let notifications arrive on time, that they are
+// off, or that this device does not keep Kelvo's progress.
 import { useId, useLayoutEffect, useRef } from "preact/hooks";
 import { warnOnce } from "../../platform/log";
 import "./notice_dialog.css";
@@ -45,20 +46,26 @@ export function NoticeDialog({ notice, onClose }: NoticeDialogProps) {
         {notice?.message}
       </p>
       <div class="kelvo-notice-buttons">
-        <button type="button" class="kelvo-notice-button" onClick={close}>
-          {notice?.act ? "Not now" : "OK"}
-        </button>
-        {notice?.act && (
-          <button
-            type="button"
-            class="kelvo-notice-button kelvo-notice-act"
-            onClick={() => {
-              // The system screen opens from this press, as the platform requires.
-              void notice.act?.().catch((error) => warnOnce("opening the system settings", error));
-              close();
-            }}
-          >
-            {notice.actionLabel}
+        {notice?.act ? (
+          <>
+            <button type="button" class="kelvo-notice-button" onClick={close}>
+              Not now
+            </button>
+            <button
+              type="button"
+              class="kelvo-notice-button kelvo-notice-act"
+              onClick={() => {
+                // The system screen opens from this press, as the platform requires.
+                void notice.act?.().catch((error) => warnOnce("opening the system settings", error));
+                close();
+              }}
+            >
+              {notice.actionLabel}
+            </button>
+          </>
+        ) : (
+          <button type="button" class="kelvo-notice-button kelvo-notice-act" onClick={close}>
+            OK
           </button>
         )}
       </div>

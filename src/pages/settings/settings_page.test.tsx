@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Navigator, PageRoute } from "../../components/navigator";
 import { ServicesContext } from "../../components/services_context";
 import { SettingsModel } from "../../models/settings";
+import { FakeEndSignal } from "../../platform/end_signal";
 import { FakePreferences } from "../../platform/fake_preferences";
 import { FakeTime } from "../../platform/fake_time";
 import { FakeKeepAwake } from "../../platform/keep_awake";
@@ -12,6 +13,7 @@ import { LifecycleHub } from "../../platform/lifecycle";
 import { silentLog } from "../../platform/log";
 import { FakeNotifications } from "../../platform/notifications";
 import type { AppServices } from "../../platform/services";
+import { FakeWindowTitle } from "../../platform/window_title";
 import { installEscapeToCancel } from "./dialog_test_support";
 import { Settings } from "./settings";
 import { SettingsPage } from "./settings_page";
@@ -39,6 +41,8 @@ function openSettings(initial: Record<string, string> = {}) {
     lifecycle: new LifecycleHub(),
     notifications: new FakeNotifications(),
     keepAwake,
+    endSignal: new FakeEndSignal(),
+    windowTitle: new FakeWindowTitle(),
     log: silentLog,
   };
   const view = render(
@@ -262,5 +266,38 @@ describe("SettingsPage sleeping mode", () => {
     expect(app.keepAwake.calls.slice(before)).toEqual([true, false]);
     await app.settle();
     expect(app.store.snapshot()).toEqual({ keptOn: "false", ...SAVED_INTERVAL });
+  });
+});
+
+describe("SettingsPage sound and vibration", () => {
+  const sound = () => screen.getByRole("switch", { name: "Sound and vibration" });
+
+  it("stands below Sleeping mode, on for a fresh store, and toggles what is stored under endSound", async () => {
+    const app = openSettings(SAVED_INTERVAL);
+    await app.settle();
+    const switches = screen.getAllByRole("switch").map((s) => s.textContent);
+    expect(switches).toEqual(["Sleeping mode", "Sound and vibration"]);
+    expect(sound().getAttribute("aria-checked")).toBe("true");
+    expect(app.writes()).toEqual([]);
+
+    fireEvent.click(sound());
+    expect(sound().getAttribute("aria-checked")).toBe("false");
+    await app.settle();
+    expect(app.store.snapshot()).toEqual({ endSound: "false", ...SAVED_INTERVAL });
+
+    fireEvent.click(sound());
+    expect(sound().getAttribute("aria-checked")).toBe("true");
+    await app.settle();
+    expect(app.store.values.get("endSound")).toBe("true");
+    expect(app.keepAwake.calls.every((on) => on === false)).toBe(true);
+  });
+
+  it("shows a stored off and ignores a tap until it has been read", async () => {
+    const app = openSettings({ endSound: "false" });
+    fireEvent.click(sound());
+    expect(sound().getAttribute("aria-disabled")).toBe("true");
+    await app.settle();
+    expect(sound().getAttribute("aria-checked")).toBe("false");
+    expect(app.writes()).toEqual([]);
   });
 });

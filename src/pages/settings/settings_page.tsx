@@ -1,5 +1,5 @@
 // The settings screen: the two lengths, the planned count and the keep-awake switch.
-import { mdiLightbulbOn, mdiLightbulbOnOutline } from "@mdi/js";
+import { mdiLightbulbOn, mdiLightbulbOnOutline, mdiVolumeHigh, mdiVolumeOff } from "@mdi/js";
 import { useLayoutEffect, useState } from "preact/hooks";
 import { BottomNav } from "../../components/bottom_nav_bar";
 import { useServices } from "../../components/services_context";
@@ -13,6 +13,37 @@ const BULBS: Record<KeptOnIcon, string> = {
   "lightbulb-on": mdiLightbulbOn,
   "lightbulb-on-outline": mdiLightbulbOnOutline,
 };
+
+/** An entry that switches a setting; `checked` is undefined until the setting has been read. */
+function SwitchEntry(props: {
+  title: string;
+  checked: boolean | undefined;
+  icon: string | undefined;
+  onTap(): void;
+}) {
+  const { title, checked, icon, onTap } = props;
+  return (
+    <li class="settings-entry">
+      <button
+        type="button"
+        class="settings-tile"
+        role="switch"
+        aria-checked={checked === true ? "true" : "false"}
+        aria-disabled={checked === undefined ? "true" : undefined}
+        onClick={onTap}
+      >
+        <span class="settings-title">{title}</span>
+        <span class="settings-icon">
+          {icon && (
+            <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">
+              <path d={icon} fill="currentColor" />
+            </svg>
+          )}
+        </span>
+      </button>
+    </li>
+  );
+}
 
 function NumberEntry(props: { title: string; value: number | undefined; onTap(): void }) {
   const { title, value, onTap } = props;
@@ -56,25 +87,18 @@ export function SettingsPage({ page }: { page: Settings }) {
           value={state._countIntervals}
           onTap={() => state.countIntervalsTap()}
         />
-        <li class="settings-entry">
-          <button
-            type="button"
-            class="settings-tile"
-            role="switch"
-            aria-checked={state._keptOn === true ? "true" : "false"}
-            aria-disabled={state._keptOn === undefined ? "true" : undefined}
-            onClick={() => state.keptOnTap()}
-          >
-            <span class="settings-title">Sleeping mode</span>
-            <span class="settings-icon">
-              {icon && (
-                <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">
-                  <path d={BULBS[icon]} fill="currentColor" />
-                </svg>
-              )}
-            </span>
-          </button>
-        </li>
+        <SwitchEntry
+          title="Sleeping mode"
+          checked={state._keptOn}
+          icon={icon && BULBS[icon]}
+          onTap={() => state.keptOnTap()}
+        />
+        <SwitchEntry
+          title="Sound and vibration"
+          checked={state._endSound}
+          icon={state._endSound === undefined ? undefined : state._endSound ? mdiVolumeHigh : mdiVolumeOff}
+          onTap={() => state.endSoundTap()}
+        />
       </ul>
       <BottomNav currentPage={1} settingsModel={new SettingsModel(services.store)} />
       {state._dialog && (

@@ -1,5 +1,5 @@
-// The settings page's state: loads the four settings, opens the number picker for the three numbers and
-// writes each choice, and switches the screen's keep-awake mode.
+// The settings page's state: loads the settings, opens the number picker for the three numbers and
+// writes each choice, switches the screen's keep-awake mode and the sound at an interval's end.
 import type { SettingsModel } from "../../models/settings";
 import type { KeepAwake } from "../../platform/keep_awake";
 import type { Settings } from "./settings";
@@ -59,6 +59,8 @@ export class _SettingsState {
   /** true keeps the screen awake; undefined until read. */
   _keptOn: boolean | undefined;
   _keptOnIcon: KeptOnIcon | undefined;
+  /** true: the app chimes and vibrates at an interval's end; undefined until read. */
+  _endSound: boolean | undefined;
   /** The number-picker dialog on screen, if any. */
   _dialog: IntDialog | undefined;
 
@@ -75,7 +77,7 @@ export class _SettingsState {
     return this.widget.settingsModel;
   }
 
-  /** The start hook: the four reads are started together and each one shows its value as it arrives. */
+  /** The start hook: the reads are started together and each one shows its value as it arrives. */
   initState(context: SettingsPageContext): void {
     this.context = context;
     const model = this.settingsModel;
@@ -92,6 +94,9 @@ export class _SettingsState {
       this._keptOn = value;
       this._keptOnIcon = iconFor(value);
       this.keepAwake.set(value);
+    });
+    this.whenRead(model.getEndSound(), (value) => {
+      this._endSound = value;
     });
   }
 
@@ -144,6 +149,15 @@ export class _SettingsState {
       this._keptOnIcon = iconFor(keptOn);
       this.keepAwake.set(keptOn);
       quietly(this.settingsModel.setKeptOn(keptOn));
+    });
+  }
+
+  endSoundTap(): void {
+    const current = this._endSound;
+    if (current === undefined) return;
+    this.setState(() => {
+      this._endSound = !current;
+      quietly(this.settingsModel.setEndSound(!current));
     });
   }
 

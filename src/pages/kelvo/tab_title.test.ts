@@ -1,0 +1,106 @@
+import { describe, expect, it } from "vitest";
+import { FakeTime } from "../../platform/fake_time";
+import { FakeWindowTitle } from "../../platform/window_title";
+import { Status } from "./kelvo_state";
+import { TabTitle, type TitleState, tabTitle, tabTitleOf } from "./tab_title";
+
+const running = (phase: string, seconds: number): TitleState => ({
+  _status: phase === "work" ? Status.workStart : Status.relaxStart,
+  _workOrRelax: phase,
+  _lastSeconds: seconds,
+  _buttonIcon: "pause",
+});
+const standing = (state: TitleState): TitleState => ({ ...state, _buttonIcon: "play" });
+const loading: TitleState = {
+  _status: Status.initialize,
+  _workOrRelax: undefined,
+  _lastSeconds: -1,
+  _buttonIcon: "play",
+};
+
+describe("the tab's title", () => {
+  it.each([
+    ["a running work interval", running("work", 1453), "24:13 · Work"],
+    ["a running relax interval", running("relax", 299), "04:59 · Relax"],
+    ["a running interval of three-digit minutes", running("work", 6000), "100:00 · Work"],
+    ["a running interval at 00:00", running("work", 0), "00:00 · Work"],
+    ["a running interval past its end", running("work", -1), "Time to relax"],
+    [
+      "the end of a work interval",
+      { ...standing(running("relax", 300)), _status: Status.workEnd },
+      "Time to relax",
+    ],
+    [
+      "the end of a relax interval",
+      { ...standing(running("work", 1500)), _status: Status.relaxEnd },
+      "Time to work",
+    ],
+    ["a paused interval", standing(running("work", 1453)), "Kelvo"],
+    ["a fresh series", standing(running("work", 1500)), "Kelvo"],
+    ["a page still loading", loading, "Kelvo"],
+  ])("for %s reads as the screen stands", (_label, state, title) => {
+    expect(tabTitle(state)).toBe(title);
+  });
+});
+
+describe("keeping the tab's title", () => {
+  const keeper = () => {
+    const time = new FakeTime();
+    const window = new FakeWindowTitle();
+    return { time, window, title: new TabTitle(time, window) };
+  };
+
+  it("writes only when the text changes", () => {
+    const { window, title } = keeper();
+    title.follow(standing(running("work", 1500)));
+    title.follow(running("work", 1499));
+    title.follow(running("work", 1499));
+    title.follow(running("work", 1498));
+    title.follow(standing(running("work", 1498)));
+    title.follow(standing(running("work", 1498)));
+    expect(window.written).toEqual(["24:59 · Work", "24:58 · Work", "Kelvo"]);
+  });
+
+  it("counts on by itself once the page stops drawing, and shows the end when the time is up", async () => {
+    const { time, window, title } = keeper();
+    title.follow(running("work", 3));
+    await time.advance(1000);
+    expect(window.current).toBe("00:03 · Work");
+    await time.advance(100);
+    expect(window.current).toBe("00:02 · Work");
+    await time.advance(2000);
+    expect(window.written).toEqual(["00:03 · Work", "00:02 · Work", "00:01 · Work", "00:00 · Work"]);
+    await time.advance(1000);
+    expect(window.current).toBe("Time to relax");
+    await time.advance(60_000);
+    expect(window.written).toHaveLength(5);
+  });
+
+  it("leaves the counting to a page that draws every second", async () => {
+    const { time, window, title } = keeper();
+    for (let seconds = 299; seconds > 289; seconds--) {
+      title.follow(running("relax", seconds));
+      await time.advance(1000);
+    }
+    expect(window.written).toEqual(Array.from({ length: 10 }, (_, i) => `04:${59 - i} · Relax`));
+  });
+
+  it("keeps counting over a page that is still loading, and follows it once it has loaded", async () => {
+    const { time, window, title } = keeper();
+    title.follow(running("work", 600));
+    await time.advance(30_500);
+    title.follow(loading);
+    expect(window.current).toBe("09:30 · Work");
+    title.follow(standing(running("work", 1500)));
+    expect(window.current).toBe("Kelvo");
+    await time.advance(5000);
+    expect(window.current).toBe("Kelvo");
+  });
+
+  it("is one for each window, so that it outlives the timer page", () => {
+    const time = new FakeTime();
+    const window = new FakeWindowTitle();
+    expect(tabTitleOf(window, time)).toBe(tabTitleOf(window, time));
+    expect(tabTitleOf(new FakeWindowTitle(), time)).not.toBe(tabTitleOf(window, time));
+  });
+});

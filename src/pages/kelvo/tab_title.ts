@@ -1,0 +1,98 @@
+// The tab's title: where the interval stands, so that a background tab shows it too.
+import type { Cancel, Time } from "../../platform/time";
+import type { WindowTitle } from "../../platform/window_title";
+import { type _KelvoState, Status } from "./kelvo_state";
+import { minutesText, secondsText } from "./texts";
+
+/** The fields of the timer page's state that the title is made of. */
+export type TitleState = Pick<_KelvoState, "_status" | "_workOrRelax" | "_lastSeconds" | "_buttonIcon">;
+
+/** The title with no interval running and none just ended; also the app's fixed name. */
+export const APP_TITLE = "Kelvo";
+
+/** Milliseconds by which the title's own count comes after the page's tick would. */
+const COUNT_ON_LAG_MS = 50;
+
+const endText = (endedPhase: string | undefined) =>
+  endedPhase === "work" ? "Time to relax" : "Time to work";
+
+/**
+ * "24:13 · Work" while an interval runs, "Time to relax" or "Time to work" after one has ended until
+ * the next start, and otherwise the app's name. A running interval whose seconds have gone below 0 has
+ * ended.
+ */
+export function tabTitle(state: TitleState): string {
+  if (state._status === Status.workEnd) return endText("work");
+  if (state._status === Status.relaxEnd) return endText("relax");
+  if (state._buttonIcon !== "pause") return APP_TITLE;
+  const work = state._workOrRelax === "work";
+  if (state._lastSeconds < 0) return endText(work ? "work" : "relax");
+  return `${minutesText(state._lastSeconds)}:${secondsText(state._lastSeconds)} · ${work ? "Work" : "Relax"}`;
+}
+
+/**
+ * Keeps the window's title, one for the app. It follows the timer page at every drawing. A running
+ * page redraws every second; when it stops (the app hidden, or the page replaced by the settings) the
+ * title counts on by itself from the last second it saw, until a page shows it the interval again.
+ */
+export class TabTitle {
+  private shown = APP_TITLE;
+  /** The page as last seen changed, with its title and the monotonic time of the change. */
+  private seen: { state: TitleState; text: string; atMicros: number } | undefined;
+  private timer: Cancel | undefined;
+
+  constructor(
+    private readonly time: Time,
+    private readonly window: WindowTitle,
+  ) {}
+
+  /** The timer page as it is drawn now. A page still loading its values shows nothing new. */
+  follow(page: TitleState): void {
+    if (page._status === Status.initialize) return;
+    const text = tabTitle(page);
+    // A page that came back with what it showed before it stopped is not news: the count goes on.
+    if (text === this.seen?.text) return;
+    const { _status, _workOrRelax, _lastSeconds, _buttonIcon } = page;
+    this.seen = {
+      state: { _status, _workOrRelax, _lastSeconds, _buttonIcon },
+      text,
+      atMicros: this.time.monotonicMicros(),
+    };
+    this.write(text);
+    this.armCountOn();
+  }
+
+  private armCountOn(): void {
+    this.timer?.();
+    this.timer = undefined;
+    const seen = this.seen;
+    if (seen?.state._buttonIcon !== "pause") return;
+    const sinceMs = (this.time.monotonicMicros() - seen.atMicros) / 1000;
+    // Just after each whole second since the page's last change, where a page that still counts has
+    // its tick, so that the page comes first and the title is never a second behind.
+    const waitMs = 1000 * Math.floor(sinceMs / 1000) + 1000 + COUNT_ON_LAG_MS - sinceMs;
+    this.timer = this.time.after(waitMs, () => {
+      const away = Math.floor((this.time.monotonicMicros() - seen.atMicros) / 1_000_000);
+      this.write(tabTitle({ ...seen.state, _lastSeconds: seen.state._lastSeconds - away }));
+      if (seen.state._lastSeconds - away >= 0) this.armCountOn();
+    });
+  }
+
+  private write(text: string): void {
+    if (text === this.shown) return;
+    this.shown = text;
+    this.window.set(text);
+  }
+}
+
+const keepers = new WeakMap<WindowTitle, TabTitle>();
+
+/** The one keeper of `window`'s title, made at its first use, so that it outlives each timer page. */
+export function tabTitleOf(window: WindowTitle, time: Time): TabTitle {
+  let keeper = keepers.get(window);
+  if (!keeper) {
+    keeper = new TabTitle(time, window);
+    keepers.set(window, keeper);
+  }
+  return keeper;
+}

@@ -1,0 +1,14 @@
+// The end signal of the platform the app runs on.
+import { type EndSignal, unlessSystemSounds } from "./end_signal";
+import { openWebEndSignal } from "./end_signal_web";
+import type { NotificationScheduler } from "./notifications";
+
+/**
+ * The chime and vibration of the web view. Where the system's own notification sounds at the end
+ * also with the app in front (a phone), they are kept for the ends that it would not sound on time.
+ */
+export function openEndSignal(notifications: NotificationScheduler): EndSignal {
+  const web = openWebEndSignal();
+  if (!notifications.soundsOnTime) return web;
+  return unlessSystemSounds(web, () => notifications.soundsOnTime?.() ?? Promise.resolve(false));
+}
