@@ -351,6 +351,17 @@ describe("the phone notification's start of the next interval", () => {
     ]);
   });
 
+  it("still schedules the notification, without the action, where the action cannot be registered", async () => {
+    const app = openScheduler({}, "ios");
+    app.plugin.registerActionTypes = () => Promise.reject(new Error("not implemented"));
+    const page = await openPage(app);
+    page.workTimerBtnPress();
+    await app.time.flush();
+    expect([...app.plugin.pending.values()].map((n) => [n.title, n.actionTypeId])).toEqual([
+      ["Work is done", undefined],
+    ]);
+  });
+
   it("starts the next interval when the user chose the action, and a plain tap does not", async () => {
     const app = openScheduler();
     const page = await openPage(app);

@@ -9,6 +9,7 @@ import {
   type LocalNotificationsPlugin,
 } from "@capacitor/local-notifications";
 import { START_NEXT } from "./notification_action";
+import { warnOnce } from "./log";
 import { NotificationQueue } from "./notification_queue";
 import {
   CallbackSlot,
@@ -157,7 +158,13 @@ export class CapacitorNotifications implements NotificationScheduler {
       // In front, so that the app can start the interval: iOS would otherwise leave it in the background.
       actions: [{ id: START_NEXT, title, foreground: true }],
     });
-    await this.plugin.registerActionTypes({ types: [...this.actionTypes.values()] });
+    try {
+      await this.plugin.registerActionTypes({ types: [...this.actionTypes.values()] });
+    } catch (error) {
+      // The notification still comes, only without its action.
+      this.actionTypes.delete(title);
+      warnOnce("registering the notification's action", error);
+    }
   }
 
   private async makeChannel(): Promise<void> {
