@@ -140,3 +140,91 @@ export async function measureExactness(
   }
   return { ours: worst(ours), reference: worst(reference) };
 }
+
+export interface ReturnsFigures {
+  /** Largest difference between the seconds shown and the true remaining time, while shown. */
+  maxShownErrorSeconds: number;
+  /** The same over the first and the last tenth of the returns, to show whether it grows. */
+  firstTenthErrorSeconds: number;
+  lastTenthErrorSeconds: number;
+  /** From the true end (start + length, all time away included) until the countdown ends, in ms. */
+  endLateMs: number;
+}
+
+/**
+ * One 25-minute work interval through `returns` trips away of random length, a third of them under a
+ * second: half to the background and back, half to the settings screen and back to a new timer page,
+ * over a store that answers in 1 to 5 ms. Ticks are punctual, so the figures are the returns' own.
+ */
+export async function measureReturns(returns = 100, seed = 11): Promise<ReturnsFigures> {
+  const random = seededRandom(seed);
+  const fake = new FakeTime();
+  const store = new FakePreferences({}, { time: fake, latencyMs: () => 1 + Math.floor(random() * 5) });
+  const lifecycle = new LifecycleHub();
+  const nowMs = () => fake.monotonicMicros() / 1000;
+  let trueEndMs = Number.POSITIVE_INFINITY;
+  let endedAtMs: number | undefined;
+  /** The shown seconds from each change on, while the timer is in front; null while it is away. */
+  const changes: Array<{ atMs: number; seconds: number | null; trip: number }> = [];
+  let trip = 0;
+  const open = () => {
+    const state = new Kelvo({
+      store,
+      time: fake,
+      lifecycle,
+      notifications: new FakeNotifications(),
+      endSignal: new FakeEndSignal(),
+      log: silentLog,
+    }).createState();
+    state.initState({
+      replaceRoute: () => undefined,
+      redraw: () => {
+        if (endedAtMs !== undefined || !state._stopwatch.isRunning) {
+          if (state._status === Status.workEnd) endedAtMs ??= nowMs();
+          return;
+        }
+        const seconds = Number(state._minutesText) * 60 + Number(state._secondsText);
+        if (changes.at(-1)?.seconds !== seconds) changes.push({ atMs: nowMs(), seconds, trip });
+      },
+    });
+    return state;
+  };
+  let state = open();
+  await fake.advance(200 + Math.floor(random() * 800));
+  state.workTimerBtnPress();
+  trueEndMs = nowMs() + INTERVAL_SECONDS * 1000;
+  for (trip = 1; trip <= returns; trip++) {
+    await fake.advance(Math.floor(random() * 4000));
+    const awayMs = random() < 1 / 3 ? Math.floor(random() * 1000) : 1000 + Math.floor(random() * 6000);
+    changes.push({ atMs: nowMs(), seconds: null, trip });
+    if (trip % 2 === 0) {
+      lifecycle.report("paused");
+      await fake.advance(awayMs);
+      lifecycle.report("resumed");
+    } else {
+      state.dispose();
+      await fake.advance(awayMs);
+      state = open();
+    }
+  }
+  while (endedAtMs === undefined && nowMs() < trueEndMs + 10_000) await fake.advance(100);
+  state.dispose();
+  const end = endedAtMs ?? Number.POSITIVE_INFINITY;
+  const errorOf = (from: number, to: number) => {
+    let worstSeen = 0;
+    changes.forEach((change, i) => {
+      if (change.seconds === null || change.trip < from || change.trip > to) return;
+      const until = Math.min(changes[i + 1]?.atMs ?? end, end);
+      for (const at of [change.atMs, until])
+        worstSeen = Math.max(worstSeen, Math.abs(change.seconds - (trueEndMs - at) / 1000));
+    });
+    return Math.round(worstSeen * 1000) / 1000;
+  };
+  const tenth = Math.max(1, Math.round(returns / 10));
+  return {
+    maxShownErrorSeconds: errorOf(0, returns),
+    firstTenthErrorSeconds: errorOf(1, tenth),
+    lastTenthErrorSeconds: errorOf(returns - tenth + 1, returns),
+    endLateMs: Math.round(end - trueEndMs),
+  };
+}

@@ -339,7 +339,7 @@ const referenceRound = (page) => page.clock.runFor(HOUR_MS);
 async function exactness() {
   const file = fileURLToPath(new URL("./exactness.ts", import.meta.url));
   const { module } = await runnerImport(file, { configFile: false, logLevel: "warn" });
-  return await module.measureExactness();
+  return { ...(await module.measureExactness()), returns: await module.measureReturns(100) };
 }
 
 function machine(browserVersion) {
@@ -466,6 +466,19 @@ function exactnessRows(result) {
       "interval ends after its true end, earliest (ms)",
       fixed(0)(result.ours.endEarliestMs),
       fixed(0)(result.reference.endEarliestMs),
+      "–",
+    ],
+    // The reference has no time away; these rows stand alone, with punctual ticks.
+    [
+      "after 100 returns: largest error of the shown seconds (s), first / last 10 returns",
+      `${fixed(3)(result.returns.maxShownErrorSeconds)} (${fixed(3)(result.returns.firstTenthErrorSeconds)} / ${fixed(3)(result.returns.lastTenthErrorSeconds)})`,
+      "–",
+      "–",
+    ],
+    [
+      "after 100 returns: interval ends after its true end (ms)",
+      fixed(0)(result.returns.endLateMs),
+      "–",
       "–",
     ],
   ];
