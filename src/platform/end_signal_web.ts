@@ -1,6 +1,8 @@
 // The end-of-interval chime and vibration in a browser or web view: a short two-note chime made with
 // the Web Audio API, and the Vibration API where the device has it.
+
 import type { EndSignal } from "./end_signal";
+import { warnOnce } from "./log";
 
 /** The parts of the browser the signal uses, handed in so that tests can give fakes. */
 export interface SignalHost {
@@ -40,14 +42,15 @@ export function webEndSignal(host: SignalHost): EndSignal {
     if (context || !host.AudioContext) return context;
     try {
       context = new host.AudioContext();
-    } catch {
+    } catch (error) {
+      warnOnce("the chime", error);
       // No audio device, or too many contexts: the end stays silent here; the vibration still comes.
     }
     return context;
   };
 
   const suspendIdle = () => {
-    if (playing === 0) context?.suspend().catch(() => undefined);
+    if (playing === 0) context?.suspend().catch((error) => warnOnce("the chime", error));
   };
 
   const chime = (audio: AudioContext) => {
@@ -72,14 +75,14 @@ export function webEndSignal(host: SignalHost): EndSignal {
     };
     tone.start(start);
     tone.stop(start + LENGTH);
-    audio.resume().catch(() => undefined);
+    audio.resume().catch((error) => warnOnce("the chime", error));
   };
 
   return {
     prepare() {
       const audio = open();
       if (!audio) return;
-      audio.resume().then(suspendIdle, () => undefined);
+      audio.resume().then(suspendIdle, (error) => warnOnce("the chime", error));
     },
     ring() {
       if (host.document.visibilityState !== "visible") return;
@@ -87,7 +90,8 @@ export function webEndSignal(host: SignalHost): EndSignal {
       if (audio) {
         try {
           chime(audio);
-        } catch {
+        } catch (error) {
+          warnOnce("the chime", error);
           // A closed or broken context: nothing to hear, the vibration still comes.
         }
       }

@@ -1,5 +1,7 @@
 // Screen keep-awake in a browser, through the Screen Wake Lock API.
+
 import type { KeepAwake } from "./keep_awake";
+import { warnOnce } from "./log";
 
 /** The parts of the browser that the wake lock needs, so tests can stand in for them. */
 export interface WakeLockHost {
@@ -11,7 +13,7 @@ export interface WakeLockHost {
 /**
  * Holds a screen wake lock while wanted. The browser drops the lock whenever the page is hidden, so it
  * is asked for again each time the page becomes visible. A refusal or a missing API leaves the screen
- * to sleep as usual, quietly.
+ * to sleep as usual; the console is told once.
  */
 export function webKeepAwake({ wakeLock, document }: WakeLockHost): KeepAwake {
   let wanted = false;
@@ -29,8 +31,9 @@ export function webKeepAwake({ wakeLock, document }: WakeLockHost): KeepAwake {
         // Switched off, or on and off again, while the request was under way.
         if (!wanted) release();
       },
-      () => {
+      (error) => {
         requesting = false;
+        warnOnce("keeping the screen on", error);
       },
     );
   };
@@ -38,7 +41,7 @@ export function webKeepAwake({ wakeLock, document }: WakeLockHost): KeepAwake {
   const release = () => {
     const lock = sentinel;
     sentinel = undefined;
-    if (lock && !lock.released) lock.release().catch(() => undefined);
+    if (lock && !lock.released) lock.release().catch((error) => warnOnce("letting the screen sleep", error));
   };
 
   document.addEventListener("visibilitychange", () => {

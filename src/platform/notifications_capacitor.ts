@@ -8,8 +8,8 @@ import {
   LocalNotifications,
   type LocalNotificationsPlugin,
 } from "@capacitor/local-notifications";
-import { START_NEXT } from "./notification_action";
 import { warnOnce } from "./log";
+import { START_NEXT } from "./notification_action";
 import { NotificationQueue } from "./notification_queue";
 import {
   CallbackSlot,

@@ -1,6 +1,8 @@
 // Registration of the offline service worker, in a browser only: the native shells carry the app
 // themselves, and the development server builds no worker.
+
 import { Capacitor } from "@capacitor/core";
+import { warnOnce } from "./log";
 
 /**
  * Registers `sw.js` once the page has loaded, so its downloads do not compete with the first screen.
@@ -14,5 +16,8 @@ export async function registerServiceWorker(): Promise<ServiceWorkerRegistration
     await new Promise((resolve) => window.addEventListener("load", resolve, { once: true }));
   }
   const base = import.meta.env.BASE_URL;
-  return navigator.serviceWorker.register(`${base}sw.js`, { scope: base }).catch(() => undefined);
+  return navigator.serviceWorker.register(`${base}sw.js`, { scope: base }).catch((error) => {
+    warnOnce("installing the offline copy", error);
+    return undefined;
+  });
 }

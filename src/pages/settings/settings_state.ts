@@ -2,6 +2,7 @@
 // writes each choice, switches the screen's keep-awake mode and the sound at an interval's end.
 import type { SettingsModel } from "../../models/settings";
 import type { KeepAwake } from "../../platform/keep_awake";
+import { warnOnce } from "../../platform/log";
 import type { Settings } from "./settings";
 
 /** Material Design Icons glyph names: the lit bulb while the screen is kept awake. */
@@ -43,8 +44,9 @@ export interface SettingsPageContext {
 
 export type IntDialogHandler = (result: number | undefined) => void | Promise<void>;
 
+/** The store keeps the session's values when it fails; a write's promise has nothing more to say. */
 const quietly = (promise: Promise<unknown>): void => {
-  promise.catch(() => undefined);
+  promise.catch((error) => warnOnce("saving a setting", error));
 };
 
 const iconFor = (keptOn: boolean): KeptOnIcon => (keptOn ? "lightbulb-on" : "lightbulb-on-outline");
