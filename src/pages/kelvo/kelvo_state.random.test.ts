@@ -318,6 +318,12 @@ class World {
       shown > page.lastRunningShown
     )
       this.failures.push(`a running countdown went up from ${page.lastRunningShown} s to "${countdown}"`);
+    // A running countdown shows, as it changes, the whole seconds truly left.
+    if (running && shown !== page.lastRunningShown && page === this.current && this.truth.running) {
+      const left = this.truth.leftMs(this.nowMs());
+      if (left > EXACT_MS && Math.abs(shown - Math.floor(left / 1000)) > 1)
+        this.failures.push(`shows ${shown} s with ${left} ms truly left`);
+    }
     page.lastRunningShown = running ? shown : null;
     page.lastStatus = state._status;
     const done = state._countDoneIntervals;
@@ -469,10 +475,9 @@ class World {
     const engineLeft = (state._startSeconds ?? 0) * 1000 - state._stopwatch.elapsedMicros / 1000;
     if (Math.abs(engineLeft - left) > EXACT_MS)
       this.failures.push(`${label}: ${engineLeft} ms left on the page, ${left} ms truly`);
+    // A paused countdown shows the whole seconds left; a running one is checked as it changes.
     const shown = Number(state._minutesText) * 60 + Number(state._secondsText);
-    // The countdown shows whole seconds; between two ticks it may stand one to three seconds behind.
-    const whole = Math.floor(left / 1000);
-    if (shown < whole - 1 || shown > whole + (this.truth.running ? 3 : 1))
+    if (!this.truth.running && shown !== Math.floor(left / 1000))
       this.failures.push(`${label}: shows ${shown} s with ${left} ms truly left`);
   }
 
