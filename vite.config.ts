@@ -5,11 +5,11 @@ import { countdownFont } from "./scripts/countdown_font.ts";
 import { svgPath } from "./scripts/svg_path.ts";
 
 /**
- * Modules that only the native shells load, through `import()` on a phone: the scheduler and keep-awake over
- * their plugins, and those plugins with their unused web halves.
+ * Modules that only the native shells load, through `import()` on a phone: the scheduler, keep-awake and the
+ * lifecycle over their plugins, and those plugins with their unused web halves.
  */
 const NATIVE_ONLY =
-  /[\\/](notifications_capacitor|keep_awake_capacitor)\.ts$|[\\/]node_modules[\\/](@capacitor[\\/]local-notifications|@capacitor-community[\\/]keep-awake)[\\/]/;
+  /[\\/](notifications_capacitor|keep_awake_capacitor|lifecycle_capacitor)\.ts$|[\\/]node_modules[\\/](@capacitor[\\/](local-notifications|app)|@capacitor-community[\\/]keep-awake)[\\/]/;
 
 /** Where the build puts the scripts of NATIVE_ONLY, which the service worker leaves out. */
 const NATIVE_DIR = "assets/native";

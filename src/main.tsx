@@ -3,10 +3,10 @@ import { render } from "preact";
 import { MyApp } from "./app";
 import { browserTime } from "./platform/browser_time";
 import { openKeepAwake } from "./platform/keep_awake_real";
-import { openCapacitorLifecycle } from "./platform/lifecycle_capacitor";
+import { openLifecycle } from "./platform/lifecycle_real";
 import { consoleLog } from "./platform/log";
 import { openNotifications } from "./platform/notifications_real";
-import { openCapacitorPreferences } from "./platform/preferences_capacitor";
+import { openPreferences } from "./platform/preferences_real";
 import { registerServiceWorker } from "./platform/service_worker";
 import type { AppServices } from "./platform/services";
 
@@ -17,8 +17,8 @@ const time = browserTime;
 async function start(): Promise<void> {
   // Each plugin gets its one awaited first call here, before any screen uses it; they load side by side.
   const [store, lifecycle, notifications, keepAwake] = await Promise.all([
-    openCapacitorPreferences(),
-    openCapacitorLifecycle(),
+    openPreferences(),
+    openLifecycle(),
     openNotifications(time),
     openKeepAwake(),
   ]);
