@@ -28,8 +28,18 @@ export function KelvoPage({ page }: { page: Kelvo }) {
   const [state] = useState(() => page.createState());
   const [barModel] = useState(() => new SettingsModel(services.store));
   const [, setDrawings] = useState(0);
-  // Preact batches state updates, so the engine's several redraws of one event make one drawing.
-  const redraw = useCallback(() => setDrawings((n) => n + 1), []);
+  const [texts] = useState(() => new Listeners());
+  const drawn = useRef("");
+  const hidden = useRef(false);
+  const missed = useRef(false);
+  // Preact batches state updates, so the engine's several redraws of one event make one drawing. A tick
+  // changes only the countdown text, which then redraws alone; a hidden page draws nothing until shown.
+  const redraw = useCallback(() => {
+    if (hidden.current) missed.current = true;
+    else if (drawn.current === frameOf(state)) texts.notify();
+    else setDrawings((n) => n + 1);
+  }, [state, texts]);
+  drawn.current = frameOf(state);
   const [resetOpen, setResetOpen] = useState(false);
   const root = useRef<HTMLElement>(null);
 
@@ -39,6 +49,18 @@ export function KelvoPage({ page }: { page: Kelvo }) {
     redraw();
     return () => state.dispose();
   }, [state, redraw]);
+
+  useEffect(
+    () =>
+      services.lifecycle.addObserver((report) => {
+        if (report !== "paused" && report !== "resumed") return;
+        hidden.current = report === "paused";
+        if (hidden.current || !missed.current) return;
+        missed.current = false;
+        setDrawings((n) => n + 1);
+      }),
+    [services.lifecycle],
+  );
 
   const [notice, setNotice] = useState<SchedulerNotice | undefined>(undefined);
   useEffect(() => services.notifications.onNotice?.(setNotice), [services.notifications]);
@@ -59,8 +81,14 @@ export function KelvoPage({ page }: { page: Kelvo }) {
         <span>Intervals</span>
         <span>{done !== undefined && planned !== undefined ? `${done} / ${planned}` : ""}</span>
       </div>
-      <AnimatedBuilder animation={state._animationController} builder={() => workTimer(state, openReset)} />
-      <AnimatedBuilder animation={state._animationController} builder={() => relaxTimer(state, openReset)} />
+      <AnimatedBuilder
+        animation={state._animationController}
+        builder={() => workTimer(state, texts, openReset)}
+      />
+      <AnimatedBuilder
+        animation={state._animationController}
+        builder={() => relaxTimer(state, texts, openReset)}
+      />
       <div class="kelvo-announcer" role="status">
         {announcement(state._status)}
       </div>
@@ -69,6 +97,22 @@ export function KelvoPage({ page }: { page: Kelvo }) {
       <BottomNav currentPage={0} settingsModel={barModel} />
     </main>
   );
+}
+
+/** Callbacks to call together; each `add` returns its own removal. */
+class Listeners {
+  private all: Array<() => void> = [];
+
+  add(listener: () => void): () => void {
+    this.all = [...this.all, listener];
+    return () => {
+      this.all = this.all.filter((l) => l !== listener);
+    };
+  }
+
+  notify(): void {
+    for (const listener of this.all) listener();
+  }
 }
 
 /** Said once when an interval ends; empty while one is current, so the next end is news again. */
@@ -92,7 +136,7 @@ function AnimatedBuilder({
 }
 
 /** The work half: the countdown while work is current or next, else the message. */
-function workTimer(state: _KelvoState, onResetPress: () => void): VNode {
+function workTimer(state: _KelvoState, texts: Listeners, onResetPress: () => void): VNode {
   const relaxCurrent = state._status === Status.workEnd || state._status === Status.relaxStart;
   return (
     <section
@@ -102,13 +146,13 @@ function workTimer(state: _KelvoState, onResetPress: () => void): VNode {
     >
       {relaxCurrent
         ? informMessage("Time to relax")
-        : getTimerWidget(state, () => state.workTimerBtnPress(), onResetPress)}
+        : getTimerWidget(state, texts, () => state.workTimerBtnPress(), onResetPress)}
     </section>
   );
 }
 
 /** The relax half: the countdown while relax is current or next, else the message. */
-function relaxTimer(state: _KelvoState, onResetPress: () => void): VNode {
+function relaxTimer(state: _KelvoState, texts: Listeners, onResetPress: () => void): VNode {
   const relaxCurrent = state._status === Status.workEnd || state._status === Status.relaxStart;
   return (
     <section
@@ -117,20 +161,23 @@ function relaxTimer(state: _KelvoState, onResetPress: () => void): VNode {
       style={{ flexGrow: String(state.getBootomVal) }}
     >
       {relaxCurrent
-        ? getTimerWidget(state, () => state.relaxTimerBtnPress(), onResetPress)
+        ? getTimerWidget(state, texts, () => state.relaxTimerBtnPress(), onResetPress)
         : informMessage("Time to work")}
     </section>
   );
 }
 
 /** The countdown with its controls; `btnPress` starts or pauses the interval of the half it stands in. */
-function getTimerWidget(state: _KelvoState, btnPress: () => void, onResetPress: () => void): VNode {
+function getTimerWidget(
+  state: _KelvoState,
+  texts: Listeners,
+  btnPress: () => void,
+  onResetPress: () => void,
+): VNode {
   const running = state._buttonIcon === "pause";
   return (
     <div class="kelvo-countdown">
-      <div class="kelvo-countdown-text" role="timer" aria-live="off">
-        {`${state._minutesText}:${state._secondsText}`}
-      </div>
+      <CountdownText state={state} texts={texts} />
       <div class="kelvo-controls">
         <button
           type="button"
@@ -155,6 +202,34 @@ function getTimerWidget(state: _KelvoState, btnPress: () => void, onResetPress: 
       </div>
     </div>
   );
+}
+
+/**
+ * The countdown text, redrawn on its own at a tick. Minutes, colon and seconds are text nodes of their own,
+ * so a tick rewrites the seconds alone, and the minutes only at a minute's edge.
+ */
+function CountdownText({ state, texts }: { state: _KelvoState; texts: Listeners }) {
+  const [, count] = useReducer((n: number, _tick: null) => n + 1, 0);
+  useLayoutEffect(() => texts.add(() => count(null)), [texts]);
+  return (
+    <div class="kelvo-countdown-text" role="timer" aria-live="off">
+      {state._minutesText}:{state._secondsText}
+    </div>
+  );
+}
+
+/**
+ * Everything the page draws apart from the countdown text, as one text: while it stays the same, a
+ * redraw need only rewrite the countdown.
+ */
+function frameOf(state: _KelvoState): string {
+  return [
+    state._status,
+    state._buttonIcon,
+    state._countDoneIntervals,
+    state._countIntervals,
+    state.getBootomVal,
+  ].join(" ");
 }
 
 function informMessage(text: string): VNode {
