@@ -185,11 +185,11 @@ describe("the countdown and its controls", () => {
     fireEvent.click(screen.getByRole("button", { name: "Skip" }));
     expect(within(region("Relax")).getByRole("timer").textContent).toBe("05:00");
 
+    // The halves are laid out at their end at once; the browser moves the boundary there (split_motion.ts).
+    expect([share("Work"), share("Relax")]).toEqual([350, 650]);
+    expect(region("Relax").style.getPropertyValue("--kelvo-split-ms")).toBe("400ms");
     await advance(208);
     expect(screen.getByText("1 / 10")).toBeTruthy();
-    expect(share("Relax")).toBeGreaterThan(480);
-    expect(share("Relax")).toBeLessThan(520);
-    expect(share("Work") + share("Relax")).toBe(1000);
     await advance(200);
     expect([share("Work"), share("Relax")]).toEqual([350, 650]);
   });

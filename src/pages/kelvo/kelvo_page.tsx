@@ -1,7 +1,6 @@
 // The timer screen: draws the engine's state and forwards presses to it.
-import type { VNode } from "preact";
+import type { Ref, VNode } from "preact";
 import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from "preact/hooks";
-import type { AnimationController } from "../../components/animation";
 import { BottomNav } from "../../components/bottom_nav_bar";
 import { useNavigator } from "../../components/navigator";
 import { useServices } from "../../components/services_context";
@@ -12,6 +11,7 @@ import type { SchedulerNotice } from "../../platform/notifications";
 import { type _KelvoState, type Kelvo, Status } from "./kelvo_state";
 import { NoticeDialog } from "./notice_dialog";
 import { ResetDialog } from "./reset_dialog";
+import { useSplit } from "./split_motion";
 
 /**
  * Marks the reset control, which takes the focus back from the reset dialog and, through the navigator,
@@ -39,16 +39,26 @@ export function KelvoPage({ page }: { page: Kelvo }) {
     else if (drawn.current === frameOf(state)) texts.notify();
     else setDrawings((n) => n + 1);
   }, [state, texts]);
+  const redrawIfChanged = useCallback(() => {
+    if (drawn.current !== frameOf(state)) redraw();
+  }, [state, redraw]);
   drawn.current = frameOf(state);
   const [resetOpen, setResetOpen] = useState(false);
   const root = useRef<HTMLElement>(null);
 
   useLayoutEffect(() => {
     state.initState({ replaceRoute: (name) => navigatorRef.current.replace(name), redraw });
-    // The start hook made the split's controller; the halves listen to it from the next drawing on.
+    // The start hook made the split's controller; the page listens to it from the next drawing on.
     redraw();
     return () => state.dispose();
   }, [state, redraw]);
+
+  const workHalf = useRef<HTMLElement>(null);
+  const relaxHalf = useRef<HTMLElement>(null);
+  const controller = state._animationController;
+  const relaxShare = useSplit(workHalf, relaxHalf, controller, state._animation);
+  // The controller jumps to its end without a redraw when the phase loads; its frames change nothing drawn.
+  useLayoutEffect(() => controller?.addListener(redrawIfChanged), [controller, redrawIfChanged]);
 
   useEffect(
     () =>
@@ -81,14 +91,8 @@ export function KelvoPage({ page }: { page: Kelvo }) {
         <span>Intervals</span>
         <span>{done !== undefined && planned !== undefined ? `${done} / ${planned}` : ""}</span>
       </div>
-      <AnimatedBuilder
-        animation={state._animationController}
-        builder={() => workTimer(state, texts, openReset)}
-      />
-      <AnimatedBuilder
-        animation={state._animationController}
-        builder={() => relaxTimer(state, texts, openReset)}
-      />
+      {workTimer(state, { texts, onResetPress: openReset, half: workHalf, share: 1000 - relaxShare })}
+      {relaxTimer(state, { texts, onResetPress: openReset, half: relaxHalf, share: relaxShare })}
       <div class="kelvo-announcer" role="status">
         {announcement(state._status)}
       </div>
@@ -122,27 +126,24 @@ function announcement(status: Status): string {
   return "";
 }
 
-/** Describes `builder`'s element again at every change of `animation`'s value, apart from the rest of the page. */
-function AnimatedBuilder({
-  animation,
-  builder,
-}: {
-  animation: AnimationController | undefined;
-  builder: () => VNode;
-}) {
-  const [, count] = useReducer((n: number, _frame: null) => n + 1, 0);
-  useLayoutEffect(() => animation?.addListener(() => count(null)), [animation]);
-  return builder();
+/** What a half is drawn with besides the state: the countdown's redraws, the reset press, its element and share. */
+interface HalfParts {
+  texts: Listeners;
+  onResetPress: () => void;
+  half: Ref<HTMLElement>;
+  /** Out of 1000. */
+  share: number;
 }
 
 /** The work half: the countdown while work is current or next, else the message. */
-function workTimer(state: _KelvoState, texts: Listeners, onResetPress: () => void): VNode {
+function workTimer(state: _KelvoState, { texts, onResetPress, half, share }: HalfParts): VNode {
   const relaxCurrent = state._status === Status.workEnd || state._status === Status.relaxStart;
   return (
     <section
+      ref={half}
       class="kelvo-half kelvo-half-work"
       aria-label="Work"
-      style={{ flexGrow: String(state.getTopVal) }}
+      style={{ flexGrow: String(share) }}
     >
       {relaxCurrent
         ? informMessage("Time to relax")
@@ -152,13 +153,14 @@ function workTimer(state: _KelvoState, texts: Listeners, onResetPress: () => voi
 }
 
 /** The relax half: the countdown while relax is current or next, else the message. */
-function relaxTimer(state: _KelvoState, texts: Listeners, onResetPress: () => void): VNode {
+function relaxTimer(state: _KelvoState, { texts, onResetPress, half, share }: HalfParts): VNode {
   const relaxCurrent = state._status === Status.workEnd || state._status === Status.relaxStart;
   return (
     <section
+      ref={half}
       class="kelvo-half kelvo-half-relax"
       aria-label="Relax"
-      style={{ flexGrow: String(state.getBootomVal) }}
+      style={{ flexGrow: String(share) }}
     >
       {relaxCurrent
         ? getTimerWidget(state, texts, () => state.relaxTimerBtnPress(), onResetPress)
@@ -228,7 +230,7 @@ function frameOf(state: _KelvoState): string {
     state._buttonIcon,
     state._countDoneIntervals,
     state._countIntervals,
-    state.getBootomVal,
+    state._animation?.endValue,
   ].join(" ");
 }
 
