@@ -2,6 +2,7 @@ import preact from "@preact/preset-vite";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { countdownFont } from "./scripts/countdown_font.ts";
+import { prerenderFrame } from "./scripts/prerender.ts";
 import { svgPath } from "./scripts/svg_path.ts";
 
 /**
@@ -27,6 +28,7 @@ export default defineConfig({
     inlineStylesWhileServing,
     countdownFont(),
     svgPath(),
+    prerenderFrame(() => [preact(), svgPath()]),
     VitePWA({
       // Our own worker (src/sw.ts) precaches the shell and handles notification taps; the app registers it
       // itself, and only in a browser, so the plugin injects no registration script.
