@@ -36,7 +36,7 @@ export default defineConfig({
       srcDir: "src",
       filename: "sw.ts",
       injectRegister: false,
-      // The glob below already lists the icons and favicons of public/.
+      // The install icons stay out of the offline copy; the glob below lists the favicons.
       includeManifestIcons: false,
       manifest: {
         id: "/",
@@ -59,9 +59,10 @@ export default defineConfig({
         ],
       },
       injectManifest: {
-        // The plugin adds the web manifest itself. A browser never fetches the native shells' own scripts.
+        // The plugin adds the web manifest itself. A browser never fetches the native shells' own scripts,
+        // and the install icons only when it installs the app, online.
         globPatterns: ["**/*.{html,js,css,woff2,svg,png,ico}"],
-        globIgnores: [`${NATIVE_DIR}/**`],
+        globIgnores: [`${NATIVE_DIR}/**`, "pwa-*.png", "maskable-*.png", "apple-touch-icon.png"],
       },
     }),
   ],
