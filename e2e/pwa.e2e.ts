@@ -88,6 +88,8 @@ describe("the installable web app", () => {
 
     const origin = new URL(baseUrl()).origin;
     expect(requests.filter((url) => new URL(url).origin !== origin)).toEqual([]);
+    // Lifecycle, notifications and keep-awake run on the browser's own APIs: no Capacitor plugin is fetched.
+    expect(requests.filter((url) => new URL(url).pathname.startsWith("/assets/native/"))).toEqual([]);
     expect(cspViolations).toEqual([]);
   });
 
