@@ -86,6 +86,10 @@ describe("the timer screen", () => {
   ] as const)("moves the boundary to the relax half $label", async ({ motion }) => {
     const page = await openTimer();
     await page.emulateMedia({ reducedMotion: motion });
+    // The page's animations stand still from their start until the test moves them, however slow the machine.
+    const devtools = await page.context().newCDPSession(page);
+    await devtools.send("Animation.enable");
+    await devtools.send("Animation.setPlaybackRate", { playbackRate: 0 });
     await button(page, "Skip").click();
     await textOf(region(page, "Relax").getByRole("timer")).toBe("05:00");
     // Where the boundary shows and where the middle of the relax half's content stands, as shares of the
