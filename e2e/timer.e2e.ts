@@ -115,6 +115,19 @@ describe("the timer screen", () => {
           ],
         };
       }, ms);
+    // The engine's controller runs its 400 ms over display frames; none of them changes the page.
+    await page.evaluate(() => {
+      const changes: MutationRecord[] = [];
+      new MutationObserver((records) => changes.push(...records)).observe(document.body, {
+        subtree: true,
+        attributes: true,
+        childList: true,
+        characterData: true,
+      });
+      (window as unknown as { changes: MutationRecord[] }).changes = changes;
+    });
+    await page.clock.runFor(450);
+    expect(await page.evaluate(() => (window as unknown as { changes: unknown[] }).changes.length)).toBe(0);
     const half = await shown(200);
     if (motion === "reduce") {
       expect(half.timings).toEqual([]);
