@@ -2,15 +2,16 @@ import preact from "@preact/preset-vite";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { countdownFont } from "./scripts/countdown_font.ts";
+import { prerenderFrame } from "./scripts/prerender.ts";
 import { securityHeaders } from "./scripts/security_headers.ts";
 import { svgPath } from "./scripts/svg_path.ts";
 
 /**
- * Modules that only the native shells load, through `import()` on a phone: the scheduler and keep-awake over
- * their plugins, and those plugins with their unused web halves.
+ * Modules that only the native shells load, through `import()` on a phone: the scheduler, keep-awake and the
+ * lifecycle over their plugins, and those plugins with their unused web halves.
  */
 const NATIVE_ONLY =
-  /[\\/](notifications_capacitor|keep_awake_capacitor)\.ts$|[\\/]node_modules[\\/](@capacitor[\\/]local-notifications|@capacitor-community[\\/]keep-awake)[\\/]/;
+  /[\\/](notifications_capacitor|keep_awake_capacitor|lifecycle_capacitor|preferences_capacitor)\.ts$|[\\/]node_modules[\\/](@capacitor[\\/](local-notifications|app|core|preferences)|@capacitor-community[\\/]keep-awake)[\\/]/;
 
 /** Where the build puts the scripts of NATIVE_ONLY, which the service worker leaves out. */
 const NATIVE_DIR = "assets/native";
@@ -21,6 +22,7 @@ export default defineConfig({
     securityHeaders(),
     countdownFont(),
     svgPath(),
+    prerenderFrame(() => [preact(), svgPath()]),
     VitePWA({
       // Our own worker (src/sw.ts) precaches the shell and handles notification taps; the app registers it
       // itself, and only in a browser, so the plugin injects no registration script.
@@ -28,7 +30,7 @@ export default defineConfig({
       srcDir: "src",
       filename: "sw.ts",
       injectRegister: false,
-      // The glob below already lists the icons and favicons of public/.
+      // The install icons stay out of the offline copy; the glob below lists the favicons.
       includeManifestIcons: false,
       manifest: {
         id: "/",
@@ -51,9 +53,10 @@ export default defineConfig({
         ],
       },
       injectManifest: {
-        // The plugin adds the web manifest itself. A browser never fetches the native shells' own scripts.
+        // The plugin adds the web manifest itself. A browser never fetches the native shells' own scripts,
+        // and the install icons only when it installs the app, online.
         globPatterns: ["**/*.{html,js,css,woff2,svg,png,ico}"],
-        globIgnores: [`${NATIVE_DIR}/**`],
+        globIgnores: [`${NATIVE_DIR}/**`, "pwa-*.png", "maskable-*.png", "apple-touch-icon.png"],
       },
     }),
   ],

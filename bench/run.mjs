@@ -19,7 +19,13 @@ import { findChromium } from "../scripts/find_chromium.mjs";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const runs = Number(process.argv[2] ?? process.env.BENCH_RUNS ?? 7);
-const BUDGET_BYTES = 25_000;
+/**
+ * What the build may weigh, gzip: its JS and CSS, inline CSS included, and all a first load transfers. A
+ * run that finds more prints its figures and fails.
+ */
+const BUDGET = { jsCss: 15_000, firstLoad: 18_000 };
+/** Kelvo / reference at the most, for the first paint, the main thread while an interval runs, and the heap. */
+const GOAL_RATIOS = { fcp: 1.3, running: 1.2, heap: 1.3 };
 const CPU_SLOWDOWN = 4;
 const MINUTE_MS = 60_000;
 const HOUR_MS = 3_600_000;
@@ -38,9 +44,11 @@ const VIEWPORT = { width: 390, height: 844 };
 const HOW_TO_READ = `Each row is measured for Kelvo's production build (dist/, served by \`vite preview\`) and
 for bench/reference.html, a static page whose few lines of inline script count mm:ss down from 25:00 with
 \`setInterval\`; ratio is Kelvo / reference, so 1 means "costs no more than the least a countdown can do".
-Sizes are the gzip-compressed bodies of what a first visit in a fresh context transfers; the service worker
-script and the offline copy it fetches are counted on their own. Start times are medians over cold starts
-with the CPU slowed ${CPU_SLOWDOWN}x, from navigation; "countdown on screen" is the frame that first shows
+Sizes are the gzip-compressed bodies of what a first visit in a fresh context transfers; the CSS inside the
+HTML is also counted on its own, as part of "JS + CSS"; the service worker script and what its offline copy
+downloads (bodies only, not what it takes from the HTTP cache or has confirmed unchanged) are counted on
+their own. Start times are medians over cold starts
+with the CPU slowed ${CPU_SLOWDOWN}x, from navigation, their spread (fastest–slowest) in brackets; "countdown on screen" is the frame that first shows
 25:00. Main-thread times are Chromium's own counters over one real minute, the four pages side by side,
 in ms per minute. Heap is the JS heap in use after a forced garbage collection, the code V8 compiles as a
 page runs included; under the fake clock Kelvo runs its default intervals back to back, pressing Start at
@@ -116,22 +124,35 @@ function kindOf(response) {
 
 const gzipOf = async (address) => gzipSync(Buffer.from(await (await fetch(address)).arrayBuffer())).length;
 
+/** The gzip size of the CSS of the style elements in `html`. */
+function inlineCssOf(html) {
+  const sheets = [...html.toString("utf8").matchAll(/<style[^>]*>([^<]*)<\/style>/g)].map((m) => m[1]);
+  return sheets.length ? gzipSync(Buffer.from(sheets.join(""))).length : 0;
+}
+
 /**
- * Gzip sizes of what a first visit to `url` transfers: the page's responses by kind, the service
- * worker it registers, and what that worker fetches for its offline copy.
+ * Gzip sizes of what a first visit to `url` transfers: the page's responses by kind, the CSS inside its
+ * HTML, the service worker it registers, and the bodies that worker downloads for its offline copy.
  */
 async function transferred(browser, url) {
   const { context, page } = await openPage(browser);
   try {
     const byPage = [];
-    const byWorker = new Set();
+    const byWorker = [];
     page.on("response", (response) => byPage.push(response));
-    context.on("request", (request) => request.serviceWorker() && byWorker.add(request.url()));
+    context.on("requestfinished", (request) => {
+      if (!request.serviceWorker()) return;
+      byWorker.push(
+        request.sizes().then(({ responseBodySize }) => ({ address: request.url(), responseBodySize })),
+      );
+    });
     await page.goto(url, { waitUntil: "networkidle" });
-    const sizes = { html: 0, js: 0, css: 0, font: 0, icon: 0, other: 0, sw: 0, offline: 0 };
+    const sizes = { html: 0, inlineCss: 0, js: 0, css: 0, font: 0, icon: 0, other: 0, sw: 0, offline: 0 };
     for (const response of byPage) {
       const body = await response.body().catch(() => Buffer.alloc(0));
-      sizes[kindOf(response)] += gzipSync(body).length;
+      const kind = kindOf(response);
+      sizes[kind] += gzipSync(body).length;
+      if (kind === "html") sizes.inlineCss += inlineCssOf(body);
     }
     const worker = await page.evaluate(async () => {
       const registration = await navigator.serviceWorker?.getRegistration();
@@ -140,9 +161,13 @@ async function transferred(browser, url) {
       await navigator.serviceWorker.ready;
       return registration.active?.scriptURL;
     });
+    // The last of the install's requests may report finishing just after the worker is ready.
+    await sleep(500);
     // Playwright gives no bodies of the worker's downloads: the same server sends them again here.
     if (worker) sizes.sw = await gzipOf(worker);
-    for (const address of byWorker) if (address !== worker) sizes.offline += await gzipOf(address);
+    for (const { address, responseBodySize } of await Promise.all(byWorker)) {
+      if (address !== worker && responseBodySize > 0) sizes.offline += await gzipOf(address);
+    }
     return sizes;
   } finally {
     await context.close();
@@ -198,9 +223,10 @@ async function startTimes(browser, urls) {
     log(`cold start ${run + 1} of ${runs}`);
     for (const [i, url] of urls.entries()) samples[i].push(await coldStart(browser, url));
   }
+  const spread = (values) => ({ median: median(values), min: Math.min(...values), max: Math.max(...values) });
   return samples.map((list) => ({
-    fcp: median(list.map((s) => s.fcp)),
-    countdown: median(list.map((s) => s.countdown)),
+    fcp: spread(list.map((s) => s.fcp)),
+    countdown: spread(list.map((s) => s.countdown)),
   }));
 }
 
@@ -365,35 +391,86 @@ function row(figure, ours, reference, format) {
   return [figure, cell(ours), cell(reference), ratio];
 }
 
+const jsCss = (s) => s.js + s.css + s.inlineCss;
+const firstLoad = (s) => s.html + s.js + s.css + s.font + s.icon + s.other;
+
 function sizeRows(ours, reference) {
-  const sum = (s) => s.js + s.css;
-  const withBudget = (n) => `${bytes(n)} ${n <= BUDGET_BYTES ? "within" : "OVER"}`;
   return [
     row("HTML (gzip)", ours.html, reference.html, bytes),
+    row("CSS inside the HTML (gzip, on its own)", ours.inlineCss, reference.inlineCss, bytes),
     row("JavaScript (gzip)", ours.js, reference.js, bytes),
-    row("CSS (gzip)", ours.css, reference.css, bytes),
+    row("CSS files (gzip)", ours.css, reference.css, bytes),
     row("service worker script (gzip)", ours.sw, reference.sw, bytes),
-    row("offline copy the worker fetches (gzip)", ours.offline, reference.offline, bytes),
+    row("offline copy the worker downloads (gzip)", ours.offline, reference.offline, bytes),
     row("fonts, woff2/woff (gzip)", ours.font, reference.font, bytes),
     row("icons, svg/png/ico (gzip)", ours.icon, reference.icon, bytes),
     row("other responses (gzip)", ours.other, reference.other, bytes),
-    row("our JS + CSS (budget 25 KB gzip)", sum(ours), sum(reference), withBudget),
   ];
 }
 
+/** A start time's median with its spread over the runs. */
+const spreadMs = (n, { min, max }) => `${ms(n)} (${min.toFixed(0)}–${max.toFixed(0)})`;
+
 function startRows(ours, reference) {
+  const startRow = (figure, key) => {
+    const cells = row(figure, ours[key].median, reference[key].median, ms);
+    return [
+      cells[0],
+      spreadMs(ours[key].median, ours[key]),
+      spreadMs(reference[key].median, reference[key]),
+      cells[3],
+    ];
+  };
   return [
-    row(
-      `First Contentful Paint, CPU ${CPU_SLOWDOWN}x slower (median of ${runs})`,
-      ours.fcp,
-      reference.fcp,
+    startRow(`First Contentful Paint, CPU ${CPU_SLOWDOWN}x slower (median of ${runs})`, "fcp"),
+    startRow(`countdown on screen, CPU ${CPU_SLOWDOWN}x slower (median of ${runs})`, "countdown"),
+  ];
+}
+
+/** The issue's five figures beside the reference, each with its goal and whether this run meets it. */
+function goalRows(sizes, starts, minute) {
+  const [ours, reference] = sizes;
+  const [oursRunning, , referenceRunning] = minute;
+  const within = (value, limit) => (value <= limit ? "yes" : "NO");
+  const sized = (figure, key, measure) => {
+    const value = measure(ours);
+    return [
+      figure,
+      bytes(value),
+      bytes(measure(reference)),
+      "–",
+      `at most ${bytes(BUDGET[key])}`,
+      within(value, BUDGET[key]),
+    ];
+  };
+  const ratioRow = (figure, value, base, limit, format) => {
+    const ratio = value / base;
+    return [
+      figure,
+      format(value),
+      format(base),
+      ratio.toFixed(2),
+      `ratio at most ${limit}`,
+      within(ratio, limit),
+    ];
+  };
+  return [
+    sized("JS + CSS, gzip", "jsCss", jsCss),
+    sized("first load in all, gzip", "firstLoad", firstLoad),
+    ratioRow("first contentful paint", starts[0].fcp.median, starts[1].fcp.median, GOAL_RATIOS.fcp, ms),
+    ratioRow(
+      "main thread while an interval runs (tasks, per minute)",
+      oursRunning.task,
+      referenceRunning.task,
+      GOAL_RATIOS.running,
       ms,
     ),
-    row(
-      `countdown on screen, CPU ${CPU_SLOWDOWN}x slower (median of ${runs})`,
-      ours.countdown,
-      reference.countdown,
-      ms,
+    ratioRow(
+      "JS heap after GC (a real minute running)",
+      oursRunning.heap,
+      referenceRunning.heap,
+      GOAL_RATIOS.heap,
+      kilobytes,
     ),
   ];
 }
@@ -484,8 +561,8 @@ function exactnessRows(result) {
   ];
 }
 
-function table(rows) {
-  const all = [["figure", "Kelvo", "reference", "ratio"], ...rows];
+function table(header, rows) {
+  const all = [header, ...rows];
   const widths = all[0].map((_, column) => Math.max(...all.map((cells) => cells[column].length)));
   const line = (cells) => `| ${cells.map((cell, i) => cell.padEnd(widths[i])).join(" | ")} |`;
   return [line(all[0]), line(widths.map((w) => "-".repeat(w))), ...rows.map(line)].join("\n");
@@ -545,11 +622,21 @@ async function main() {
         "",
         HOW_TO_READ,
         "",
+        "## Goals",
+        "",
+        table(["figure", "Kelvo", "reference", "ratio", "goal", "met"], goalRows(sizes, starts, minute)),
+        "",
         "## Figures",
         "",
-        table(rows),
+        table(["figure", "Kelvo", "reference", "ratio"], rows),
       ].join("\n"),
     );
+    const over = Object.entries({ jsCss: jsCss(sizes[0]), firstLoad: firstLoad(sizes[0]) }).filter(
+      ([key, value]) => value > BUDGET[key],
+    );
+    for (const [key, value] of over)
+      log(`size budget exceeded: ${key} is ${bytes(value)}, at most ${bytes(BUDGET[key])}`);
+    if (over.length) process.exitCode = 1;
   } finally {
     for (const item of opened.reverse()) await item.close();
   }

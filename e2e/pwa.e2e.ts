@@ -89,9 +89,42 @@ describe("the installable web app", () => {
 
     const origin = new URL(baseUrl()).origin;
     expect(requests.filter((url) => new URL(url).origin !== origin)).toEqual([]);
-    // The worker's install fetched the shell itself, past the page's own loads.
-    expect(requests.filter((url) => url.endsWith("/index.html")).length).toBeGreaterThan(0);
+    // Lifecycle, notifications and keep-awake run on the browser's own APIs: no Capacitor plugin is fetched.
+    expect(requests.filter((url) => new URL(url).pathname.startsWith("/assets/native/"))).toEqual([]);
     expect(cspViolations).toEqual([]);
+  });
+
+  it("keeps its offline copy without loading again what the page has loaded, and without the install icons", async () => {
+    const browser = await launchBrowser();
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    visit = { context, page: await context.newPage(), requests: [], cspViolations: [] };
+    const loads: Array<{ by: "page" | "worker"; path: string; bodyBytes: number }> = [];
+    const finished: Array<Promise<void>> = [];
+    context.on("requestfinished", (request) =>
+      finished.push(
+        request.sizes().then(({ responseBodySize }) => {
+          const by = request.serviceWorker() ? "worker" : "page";
+          loads.push({ by, path: new URL(request.url()).pathname, bodyBytes: responseBodySize });
+        }),
+      ),
+    );
+    const { page } = visit;
+    await page.goto(baseUrl());
+    await untilControlled(page);
+    await Promise.all(finished);
+    const byPage = new Set(loads.filter((l) => l.by === "page").map((l) => l.path));
+    const byWorker = loads.filter((l) => l.by === "worker" && l.path !== "/sw.js");
+    expect([...byPage].sort()).toEqual(
+      expect.arrayContaining(["/", expect.stringMatching(/^\/assets\/index-.*\.js$/)]),
+    );
+    // What the page loaded, the worker took from the HTTP cache or had confirmed unchanged.
+    expect(byWorker.filter((l) => byPage.has(l.path) && l.bodyBytes > 0)).toEqual([]);
+    expect(byWorker.map((l) => l.path).filter((path) => /pwa-|maskable-|apple-touch/.test(path))).toEqual([]);
+    // Offline the page is whole: it comes from the worker's copy.
+    await context.setOffline(true);
+    await page.reload();
+    await page.getByRole("region", { name: "Work" }).waitFor();
+    await timerText(page).toBe("25:00");
   });
 
   it("links a manifest that Chromium reads as installable, whose icons load at their stated sizes", async () => {

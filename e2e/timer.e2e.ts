@@ -80,6 +80,69 @@ describe("the timer screen", () => {
     expect(await stored(page, "workOrRelax")).toBe("relax");
   });
 
+  it.each([
+    { motion: "no-preference", label: "over 400 ms at a steady pace, with no drawing per frame" },
+    { motion: "reduce", label: "at once under reduced motion" },
+  ] as const)("moves the boundary to the relax half $label", async ({ motion }) => {
+    const page = await openTimer();
+    await page.emulateMedia({ reducedMotion: motion });
+    // The page's animations stand still from their start until the test moves them, however slow the machine.
+    const devtools = await page.context().newCDPSession(page);
+    await devtools.send("Animation.enable");
+    await devtools.send("Animation.setPlaybackRate", { playbackRate: 0 });
+    await button(page, "Skip").click();
+    await textOf(region(page, "Relax").getByRole("timer")).toBe("05:00");
+    // Where the boundary shows and where the middle of the relax half's content stands, as shares of the
+    // height of both halves, with the split's transitions held at `ms`; and the transitions' timings.
+    const shown = (ms: number) =>
+      page.evaluate((at) => {
+        const moving = document.getAnimations();
+        for (const animation of moving) {
+          animation.pause();
+          animation.currentTime = at;
+        }
+        const [work, relax] = [...document.querySelectorAll("section")];
+        const box = (element: Element | null | undefined) =>
+          element?.getBoundingClientRect() ?? new DOMRect();
+        const top = box(work).top;
+        const height = box(work).height + box(relax).height;
+        const content = box(relax?.firstElementChild);
+        return {
+          boundary: (box(relax).top - top) / height,
+          content: ((content.top + content.bottom) / 2 - top) / height,
+          timings: [
+            ...new Set(moving.map((a) => a.effect?.getTiming()).map((t) => `${t?.duration} ${t?.easing}`)),
+          ],
+        };
+      }, ms);
+    // The engine's controller runs its 400 ms over display frames; none of them changes the page.
+    await page.evaluate(() => {
+      const changes: MutationRecord[] = [];
+      new MutationObserver((records) => changes.push(...records)).observe(document.body, {
+        subtree: true,
+        attributes: true,
+        childList: true,
+        characterData: true,
+      });
+      (window as unknown as { changes: MutationRecord[] }).changes = changes;
+    });
+    await page.clock.runFor(450);
+    expect(await page.evaluate(() => (window as unknown as { changes: unknown[] }).changes.length)).toBe(0);
+    const half = await shown(200);
+    if (motion === "reduce") {
+      expect(half.timings).toEqual([]);
+      expect(half.boundary).toBeCloseTo(0.35, 2);
+      expect(half.content).toBeCloseTo(0.675, 2);
+      return;
+    }
+    expect(half.timings).toEqual(["400 linear"]);
+    expect(half.boundary).toBeCloseTo(0.5, 2);
+    expect(half.content).toBeCloseTo(0.75, 2);
+    const end = await shown(400);
+    expect(end.boundary).toBeCloseTo(0.35, 2);
+    expect(end.content).toBeCloseTo(0.675, 2);
+  });
+
   it("ends a one-minute work interval by itself and offers the relax interval", async () => {
     const page = await openTimer({ workMinutes: "1" });
     await textOf(timer(page)).toBe("01:00");

@@ -1,4 +1,6 @@
 // The response headers that every host of the app sends: sent by Vite's servers and shipped with the build.
+import { readFileSync, writeFileSync } from "node:fs";
+import { join, resolve } from "node:path";
 import type { Plugin } from "vite";
 
 /**
@@ -8,17 +10,30 @@ import type { Plugin } from "vite";
 export const CONTENT_SECURITY_POLICY =
   "default-src 'self'; script-src 'self'; style-src 'self'; font-src 'self'; img-src 'self'; connect-src 'self'; manifest-src 'self'; worker-src 'self'; object-src 'none'; base-uri 'self'; form-action 'self'";
 
-/** What a host must send with every response; only a header can forbid other sites to frame the app. */
-export const RESPONSE_HEADERS: Readonly<Record<string, string>> = {
-  "Content-Security-Policy": `${CONTENT_SECURITY_POLICY}; frame-ancestors 'none'`,
-  // The same for browsers that know no frame-ancestors.
-  "X-Frame-Options": "DENY",
-  "X-Content-Type-Options": "nosniff",
-  "Referrer-Policy": "no-referrer",
-};
+/**
+ * What a host must send with every response, given the policy of the built index.html's meta tag (which
+ * holds the hash of the first frame's inline stylesheet): only a header can forbid other sites to frame
+ * the app.
+ */
+export function responseHeaders(policy: string): Record<string, string> {
+  return {
+    "Content-Security-Policy": `${policy}; frame-ancestors 'none'`,
+    // The same for browsers that know no frame-ancestors.
+    "X-Frame-Options": "DENY",
+    "X-Content-Type-Options": "nosniff",
+    "Referrer-Policy": "no-referrer",
+  };
+}
 
 /** The file, in the `_headers` form of static hosts, that the build ships beside index.html. */
 export const HEADERS_FILE = "_headers";
+
+/** The policy of an index.html's meta tag; the source's when the build has not given it one. */
+export function policyOf(html: string): string {
+  return (
+    /http-equiv="Content-Security-Policy"\s+content="([^"]*)"/.exec(html)?.[1] ?? CONTENT_SECURITY_POLICY
+  );
+}
 
 /** `policy` as the dev server needs it: it injects imported CSS as <style> elements; the build links files. */
 export function whileServing(policy: string): string {
@@ -26,26 +41,39 @@ export function whileServing(policy: string): string {
 }
 
 /** The `_headers` text: every path gets every header. */
-export function headersFile(headers: Readonly<Record<string, string>> = RESPONSE_HEADERS): string {
+export function headersFile(headers: Readonly<Record<string, string>>): string {
   const lines = Object.entries(headers).map(([name, value]) => `  ${name}: ${value}`);
   return `/*\n${lines.join("\n")}\n`;
 }
 
-/** Sends the headers from `vite` and `vite preview`, and writes `_headers` into the build. */
+/**
+ * Sends the headers from `vite` and `vite preview`, and writes `_headers` into the build, with the policy
+ * of the index.html that each of them serves.
+ */
 export function securityHeaders(): Plugin {
-  const serving = {
-    ...RESPONSE_HEADERS,
-    "Content-Security-Policy": whileServing(RESPONSE_HEADERS["Content-Security-Policy"] ?? ""),
-  };
+  let outDir = "dist";
+  const built = () => policyOf(readFileSync(join(outDir, "index.html"), "utf8"));
   return {
     name: "kelvo-security-headers",
-    config: () => ({ server: { headers: serving }, preview: { headers: { ...RESPONSE_HEADERS } } }),
+    config: () => ({
+      server: { headers: responseHeaders(whileServing(CONTENT_SECURITY_POLICY)) },
+    }),
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    configurePreviewServer(server) {
+      const headers = responseHeaders(built());
+      server.middlewares.use((_request, response, next) => {
+        for (const [name, value] of Object.entries(headers)) response.setHeader(name, value);
+        next();
+      });
+    },
     transformIndexHtml: {
       order: "pre",
       handler: (html, context) => (context.server ? whileServing(html) : html),
     },
-    generateBundle() {
-      this.emitFile({ type: "asset", fileName: HEADERS_FILE, source: headersFile() });
+    closeBundle() {
+      writeFileSync(join(outDir, HEADERS_FILE), headersFile(responseHeaders(built())));
     },
   };
 }

@@ -20,11 +20,13 @@ interface FakeWindow {
 
 /** A service-worker global with the parts the worker uses, and the worker loaded into it. */
 async function loadWorker(
-  options: { windows?: FakeWindow[]; cacheNames?: string[]; opened?: FakeWindow } = {},
+  options: { windows?: FakeWindow[]; cacheNames?: string[]; opened?: FakeWindow; missing?: string } = {},
 ) {
   const listeners = new Map<string, Listener>();
   const cacheNames = new Set(options.cacheNames ?? []);
-  const cached = new Map<string, Request[]>();
+  /** What each cache holds: its keys, each with the request that fetched it and its mode. */
+  const cached = new Map<string, string[]>();
+  const fetched = new Map<string, Request>();
   const clients = {
     matchAll: vi.fn(async () => options.windows ?? []),
     openWindow: vi.fn(async () => options.opened ?? null),
@@ -34,6 +36,7 @@ async function loadWorker(
     __WB_MANIFEST: [
       { url: "index.html", revision: "1" },
       { url: "assets/index-abc.js", revision: null },
+      { url: "favicon.svg", revision: "2" },
     ],
     registration: { scope: SCOPE },
     location: new URL(`${SCOPE}sw.js`),
@@ -42,10 +45,19 @@ async function loadWorker(
     addEventListener: (type: string, fn: Listener) => listeners.set(type, fn),
   };
   vi.stubGlobal("self", self);
+  vi.stubGlobal("fetch", async (request: Request) => {
+    fetched.set(request.url, request);
+    return new Response(request.url, { status: request.url.endsWith(options.missing ?? "-") ? 404 : 200 });
+  });
   vi.stubGlobal("caches", {
     open: async (name: string) => {
       cacheNames.add(name);
-      return { addAll: async (requests: Request[]) => void cached.set(name, requests) };
+      return {
+        put: async (key: string, response: Response) => {
+          const from = fetched.get(await response.text());
+          cached.set(name, [...(cached.get(name) ?? []), `${key} ← ${from?.url} ${from?.cache}`]);
+        },
+      };
     },
     keys: async () => [...cacheNames],
     delete: async (name: string) => cacheNames.delete(name),
@@ -106,15 +118,24 @@ describe("the service worker", () => {
     expect(app.postMessage).not.toHaveBeenCalled();
   });
 
-  it("installs every file of the build past the HTTP cache, then takes over without waiting", async () => {
+  it("installs every file of the build without loading again what the page has, then takes over without waiting", async () => {
     const worker = await loadWorker();
     await worker.dispatch("install");
-    const [requests] = [...worker.cached.values()];
-    expect(requests?.map((r) => [r.url, r.cache])).toEqual([
-      [`${SCOPE}index.html`, "reload"],
-      [`${SCOPE}assets/index-abc.js`, "reload"],
+    const [files] = [...worker.cached.values()];
+    // Hashed files as the HTTP cache holds them; the others only if changed, index.html where the page was.
+    expect(files?.sort()).toEqual([
+      `${SCOPE}assets/index-abc.js ← ${SCOPE}assets/index-abc.js force-cache`,
+      `${SCOPE}favicon.svg ← ${SCOPE}favicon.svg no-cache`,
+      `${SCOPE}index.html ← ${SCOPE} no-cache`,
     ]);
     expect(worker.self.skipWaiting).toHaveBeenCalledOnce();
+  });
+
+  it("fails its install, keeping nothing, when a file of the build does not load", async () => {
+    const worker = await loadWorker({ missing: "favicon.svg" });
+    await expect(worker.dispatch("install")).rejects.toThrow();
+    expect([...worker.cached.values()]).toEqual([]);
+    expect(worker.self.skipWaiting).not.toHaveBeenCalled();
   });
 
   it("on activation drops the shells of older builds, keeps other caches and claims open pages", async () => {

@@ -31,12 +31,30 @@ const cacheName = `${CACHE_PREFIX}${versionOf(shell)}`;
 const shellUrls = new Set(shell.map(({ url }) => new URL(url, self.registration.scope).href));
 const indexUrl = new URL("index.html", self.registration.scope).href;
 
+/**
+ * How the install asks for a file of the shell, so that it downloads nothing the page has just loaded. A
+ * hashed name never changes its content, so the copy in the HTTP cache is taken as it is. Any other file
+ * is asked again only whether it changed, which an unchanged one answers without its body, and a new
+ * worker never keeps the previous build's; index.html is asked for where the page loaded it, at the scope.
+ */
+function shellRequest({ url, revision }: (typeof shell)[number]): Request {
+  const href = new URL(url, self.registration.scope).href;
+  if (revision === null) return new Request(href, { cache: "force-cache" });
+  return new Request(href === indexUrl ? self.registration.scope : href, { cache: "no-cache" });
+}
+
 self.addEventListener("install", (event) => {
   event.waitUntil(
     (async () => {
       const cache = await caches.open(cacheName);
-      // Past the HTTP cache, so a new worker never stores the previous build's index.html.
-      await cache.addAll([...shellUrls].map((url) => new Request(url, { cache: "reload" })));
+      const responses = await Promise.all(shell.map((entry) => fetch(shellRequest(entry))));
+      // A shell with a file missing would start nowhere offline: the install fails, the old worker stays.
+      if (responses.some((response) => !response.ok)) throw new Error("the shell did not load whole");
+      await Promise.all(
+        shell.map(({ url }, i) =>
+          cache.put(new URL(url, self.registration.scope).href, responses[i] as Response),
+        ),
+      );
       // Without waiting for old tabs to close, so a fixed build reaches users at their next start.
       await self.skipWaiting();
     })(),

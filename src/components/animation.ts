@@ -20,6 +20,11 @@ export class AnimationController {
     return this.current;
   }
 
+  /** Where the value comes to rest: the end of a run under way, else the value itself. */
+  get targetValue(): number {
+    return this.target;
+  }
+
   get isAnimating(): boolean {
     return this.cancelFrame !== undefined;
   }
@@ -100,7 +105,16 @@ export class IntAnimation {
   ) {}
 
   get value(): number {
-    return Math.round(this.begin + (this.end - this.begin) * this.controller.value);
+    return this.at(this.controller.value);
+  }
+
+  /** The value where the controller comes to rest. */
+  get endValue(): number {
+    return this.at(this.controller.targetValue);
+  }
+
+  private at(progress: number): number {
+    return Math.round(this.begin + (this.end - this.begin) * progress);
   }
 }
 

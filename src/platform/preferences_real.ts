@@ -1,12 +1,13 @@
 // The preference store of the platform the app runs on.
 import { warnOnce } from "./log";
+import { nativePlatform } from "./native_shell";
 import { OrderedStore, type PreferenceStore } from "./preferences";
 import { webStoreBackend } from "./preferences_web";
 
-/** Awaited once at start-up, before any page uses the store. */
-export async function openPreferences(native: boolean): Promise<PreferenceStore> {
+/** Awaited once at start-up, before any page reads the store. */
+export async function openPreferences(): Promise<PreferenceStore> {
   const report = (error: unknown) => warnOnce("the device's storage", error);
-  if (!native) {
+  if (nativePlatform() === undefined) {
     const locks = "locks" in navigator ? navigator.locks : undefined;
     return new OrderedStore(
       webStoreBackend(() => window.localStorage, locks),

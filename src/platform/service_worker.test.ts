@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 const native = vi.hoisted(() => ({ value: false }));
-vi.mock("@capacitor/core", () => ({ Capacitor: { isNativePlatform: () => native.value } }));
+vi.mock("./native_shell", () => ({ nativePlatform: () => (native.value ? "android" : undefined) }));
 
 const { registerServiceWorker } = await import("./service_worker");
 

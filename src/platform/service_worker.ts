@@ -1,8 +1,8 @@
 // Registration of the offline service worker, in a browser only: the native shells carry the app
 // themselves, and the development server builds no worker.
 
-import { Capacitor } from "@capacitor/core";
 import { warnOnce } from "./log";
+import { nativePlatform } from "./native_shell";
 
 /**
  * Registers `sw.js` once the page has loaded, so its downloads do not compete with the first screen.
@@ -10,7 +10,7 @@ import { warnOnce } from "./log";
  * no support, or a failed registration, which is not reported).
  */
 export async function registerServiceWorker(): Promise<ServiceWorkerRegistration | undefined> {
-  if (!import.meta.env.PROD || Capacitor.isNativePlatform() || !("serviceWorker" in navigator))
+  if (!import.meta.env.PROD || nativePlatform() !== undefined || !("serviceWorker" in navigator))
     return undefined;
   if (document.readyState !== "complete") {
     await new Promise((resolve) => window.addEventListener("load", resolve, { once: true }));

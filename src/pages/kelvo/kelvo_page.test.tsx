@@ -84,6 +84,29 @@ const region = (name: "Work" | "Relax") => screen.getByRole("region", { name });
 const share = (name: "Work" | "Relax") => Number(region(name).style.flexGrow);
 const countdown = () => screen.getByRole("timer").textContent;
 
+/**
+ * Records the changes made to the page from now on; each call returns those since the last one, a text
+ * change as "text old → new" and any other change by its kind.
+ */
+function watchPage(): () => string[] {
+  let seen: MutationRecord[] = [];
+  const observer = new MutationObserver((records) => seen.push(...records));
+  observer.observe(document.body, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    characterData: true,
+    characterDataOldValue: true,
+  });
+  return () => {
+    const records = [...seen, ...observer.takeRecords()];
+    seen = [];
+    return records.map((r) =>
+      r.type === "characterData" ? `text ${r.oldValue} → ${r.target.textContent}` : r.type,
+    );
+  };
+}
+
 /** Opens a screen and brings it to `status`, the way a user would. */
 async function screenAt(status: Status) {
   const relaxStored = status === Status.relaxStart || status === Status.relaxEnd;
@@ -168,11 +191,11 @@ describe("the countdown and its controls", () => {
     fireEvent.click(screen.getByRole("button", { name: "Skip" }));
     expect(within(region("Relax")).getByRole("timer").textContent).toBe("05:00");
 
+    // The halves are laid out at their end at once; the browser moves the boundary there (split_motion.ts).
+    expect([share("Work"), share("Relax")]).toEqual([350, 650]);
+    expect(region("Relax").style.getPropertyValue("--kelvo-split-ms")).toBe("400ms");
     await advance(208);
     expect(screen.getByText("1 / 10")).toBeTruthy();
-    expect(share("Relax")).toBeGreaterThan(480);
-    expect(share("Relax")).toBeLessThan(520);
-    expect(share("Work") + share("Relax")).toBe(1000);
     await advance(200);
     expect([share("Work"), share("Relax")]).toEqual([350, 650]);
   });
@@ -249,6 +272,39 @@ describe("the countdown and its controls", () => {
     expect(announced()).toBe("");
     await advance(61_000);
     expect(announced()).toBe("Time to work");
+  });
+
+  it("rewrites at a tick only the seconds, and the minutes too at a minute's edge", async () => {
+    const { advance, loaded } = openScreen();
+    await loaded();
+    fireEvent.click(screen.getByRole("button", { name: "Start" }));
+    await advance(0);
+    const changes = watchPage();
+    await advance(1000);
+    expect(countdown()).toBe("24:59");
+    expect(changes()).toEqual(["text 25 → 24", "text 00 → 59"]);
+    await advance(1000);
+    expect(changes()).toEqual(["text 59 → 58"]);
+    await advance(57_000);
+    changes();
+    await advance(1000);
+    expect(countdown()).toBe("24:00");
+    expect(changes()).toEqual(["text 01 → 00"]);
+    await advance(1000);
+    expect(changes()).toEqual(["text 24 → 23", "text 00 → 59"]);
+  });
+
+  it("draws nothing while the app is away and all that came meanwhile once it is back", async () => {
+    const { advance, lifecycle } = openScreen({ countDoneIntervals: "3" }, { latencyMs: 50 });
+    lifecycle.report("paused");
+    const changes = watchPage();
+    await advance(1000);
+    expect(changes()).toEqual([]);
+    lifecycle.report("resumed");
+    await advance(1000);
+    expect(changes()).not.toEqual([]);
+    expect(countdown()).toBe("25:00");
+    expect(screen.getByText("3 / 10")).toBeTruthy();
   });
 
   it("saves a running interval when the screen goes away", async () => {

@@ -1,0 +1,23 @@
+// Which native shell, if any, the page runs in, read without loading Capacitor's bridge.
+
+export type NativePlatform = "android" | "ios";
+
+/** The globals a native shell injects into its web view before any script of the page runs. */
+export interface ShellGlobals {
+  Capacitor?: { isNativePlatform?: () => boolean; getPlatform?: () => string };
+  androidBridge?: unknown;
+  webkit?: { messageHandlers?: { bridge?: unknown } };
+}
+
+/**
+ * The shell's platform, or undefined in a browser. The shells' injected bridge answers for itself; the
+ * message channels it talks through tell the same where it has not set itself up (as @capacitor/core
+ * decides it).
+ */
+export function nativePlatform(win: ShellGlobals = globalThis as ShellGlobals): NativePlatform | undefined {
+  const injected = win.Capacitor;
+  if (injected?.isNativePlatform?.() === true) return injected.getPlatform?.() === "ios" ? "ios" : "android";
+  if (win.androidBridge) return "android";
+  if (win.webkit?.messageHandlers?.bridge) return "ios";
+  return undefined;
+}
