@@ -225,12 +225,16 @@ describe("the keyboard focus", () => {
 });
 
 describe("reduced motion", () => {
-  const relaxShare = async (page: Page) => {
-    const [work, relax] = await Promise.all(
-      [region(page, "Work"), region(page, "Relax")].map(async (r) => (await r.boundingBox())?.height ?? 0),
-    );
-    return (relax ?? 0) / ((work ?? 0) + (relax ?? 0));
-  };
+  /** The relax half's share of both halves as it shows: the compositor moves the boundary. */
+  const relaxShare = (page: Page) =>
+    page.evaluate(() => {
+      const [work, relax] = [...document.querySelectorAll("section")].map((half) =>
+        half.getBoundingClientRect(),
+      );
+      if (!work || !relax) return 0;
+      const height = work.height + relax.height;
+      return 1 - (relax.top - work.top) / height;
+    });
   const screens = (page: Page) =>
     page.evaluate(() =>
       [...document.querySelectorAll<HTMLElement>(".route-layer")].map((layer) => {
@@ -244,10 +248,17 @@ describe("reduced motion", () => {
     { label: "not asked for, they take their time", motion: "no-preference", moved: false },
   ] as const)("$label", async ({ motion, moved }) => {
     const page = await openTimer({ reducedMotion: motion });
+    // The compositor's animations stand at their start, however slow the machine, until they are finished.
+    const devtools = await page.context().newCDPSession(page);
+    await devtools.send("Animation.enable");
+    await devtools.send("Animation.setPlaybackRate", { playbackRate: 0 });
     await button(page, "Skip").click();
     await page.clock.runFor(16);
     expect(await relaxShare(page)).toBeCloseTo(moved ? 0.65 : 0.35, 1);
     await page.clock.runFor(400);
+    await page.evaluate(() => {
+      for (const animation of document.getAnimations()) animation.finish();
+    });
     expect(await relaxShare(page)).toBeCloseTo(0.65, 2);
 
     await page.getByRole("tab", { name: "Settings" }).click();

@@ -57,6 +57,8 @@ export function securityHeaders(): Plugin {
     name: "kelvo-security-headers",
     config: () => ({
       server: { headers: responseHeaders(whileServing(CONTENT_SECURITY_POLICY)) },
+      // Else the preview would send the development server's headers; it gets the build's below.
+      preview: { headers: {} },
     }),
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);

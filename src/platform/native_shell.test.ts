@@ -27,6 +27,16 @@ describe("nativePlatform", () => {
     },
     { label: "the Android message channel alone", globals: { androidBridge: {} }, expected: "android" },
     {
+      label: "a custom platform named android",
+      globals: { CapacitorCustomPlatform: { name: "android" } },
+      expected: "android",
+    },
+    {
+      label: "a custom platform named web",
+      globals: { CapacitorCustomPlatform: { name: "web" } },
+      expected: undefined,
+    },
+    {
       label: "the iOS message channel alone",
       globals: { webkit: { messageHandlers: { bridge: {} } } },
       expected: "ios",

@@ -5,6 +5,8 @@ export type NativePlatform = "android" | "ios";
 /** The globals a native shell injects into its web view before any script of the page runs. */
 export interface ShellGlobals {
   Capacitor?: { isNativePlatform?: () => boolean; getPlatform?: () => string };
+  /** A platform of its own that a shell, or a test device, names before the page runs. */
+  CapacitorCustomPlatform?: { name?: string };
   androidBridge?: unknown;
   webkit?: { messageHandlers?: { bridge?: unknown } };
 }
@@ -15,6 +17,8 @@ export interface ShellGlobals {
  * decides it).
  */
 export function nativePlatform(win: ShellGlobals = globalThis as ShellGlobals): NativePlatform | undefined {
+  const custom = win.CapacitorCustomPlatform?.name;
+  if (custom !== undefined) return custom === "web" ? undefined : custom === "ios" ? "ios" : "android";
   const injected = win.Capacitor;
   if (injected?.isNativePlatform?.() === true) return injected.getPlatform?.() === "ios" ? "ios" : "android";
   if (win.androidBridge) return "android";
