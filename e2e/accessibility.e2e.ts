@@ -23,7 +23,6 @@ const TAB_DELAY_MS = 500;
 const FADE_MS = 600;
 
 const button = (scope: Page | Locator, name: string) => scope.getByRole("button", { name, exact: true });
-const region = (page: Page, name: "Work" | "Relax") => page.getByRole("region", { name });
 
 /**
  * Stands in for the Android shell, for a phone that has not allowed exact alarms: Capacitor takes the
