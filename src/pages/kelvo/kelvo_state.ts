@@ -124,16 +124,11 @@ export class _KelvoState {
   private removeObserver: (() => void) | undefined;
   private readonly time: Time;
   private readonly log: DebugLog;
-  private readonly quietly: (what: string, promise: Promise<unknown>) => void;
 
   constructor(readonly widget: Kelvo) {
     this.time = widget.services.time;
     this.log = widget.services.log;
     this._stopwatch = new Stopwatch(this.time);
-    // The services report their own failures; the page notes which of its requests they cost.
-    this.quietly = (what, promise) => {
-      promise.catch((error: unknown) => this.log(`${what} failed: ${String(error)}`));
-    };
   }
 
   get settingsModel(): SettingsModel {
@@ -545,6 +540,11 @@ export class _KelvoState {
   /** Microseconds truly left of the current interval; 0 or less once its time is up. */
   private remainingMicros(): number {
     return (this._startSeconds ?? 0) * 1_000_000 - this._stopwatch.elapsedMicros;
+  }
+
+  /** The services report their own failures; the page notes which of its requests they cost. */
+  private quietly(what: string, promise: Promise<unknown>): void {
+    promise.catch((error: unknown) => this.log(`${what} failed: ${String(error)}`));
   }
 
   private failed(what: string): (error: unknown) => void {
