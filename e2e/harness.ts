@@ -127,6 +127,8 @@ export interface RecordedNotification {
   /** Page monotonic clock (`performance.now()`) at which it was shown, in ms. */
   monotonicAt: number;
   via: "worker" | "page";
+  /** The buttons the service worker was asked to give it. */
+  actions?: unknown;
 }
 
 declare global {
@@ -161,6 +163,9 @@ export function recordNotifications(): void {
   Object.defineProperty(window, "Notification", { configurable: true, writable: true, value: Recording });
   ServiceWorkerRegistration.prototype.showNotification = async (title, options) => {
     record(title, options, "worker");
+    const actions = (options as { actions?: unknown } | undefined)?.actions;
+    const last = shown.at(-1);
+    if (last && actions !== undefined) last.actions = actions;
   };
 }
 

@@ -1,7 +1,15 @@
 // End-of-interval notifications in a real Chromium with the permission granted, with the page's clock moved by hand.
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
-import { closeBrowser, type OpenApp, openApp, pauseClock, setHidden } from "./harness";
+import {
+  closeBrowser,
+  type OpenApp,
+  openApp,
+  pauseClock,
+  recordedNotifications,
+  recordNotifications,
+  setHidden,
+} from "./harness";
 
 afterAll(closeBrowser);
 
@@ -10,49 +18,6 @@ afterEach(async () => {
   await app?.close();
   app = undefined;
 });
-
-interface Recorded {
-  title: string;
-  body: string;
-  /** Page clock at which it was shown, in ms. */
-  at: number;
-  via: "worker" | "page";
-}
-
-declare global {
-  interface Window {
-    shownNotifications: Recorded[];
-    /** The buttons of each notification the service worker was asked to show, in the same order. */
-    shownActions: unknown[];
-  }
-}
-
-/** Records every notification the page shows, by either road, instead of showing it. */
-function recordNotifications(): void {
-  const shown: Recorded[] = [];
-  window.shownNotifications = shown;
-  const actions: unknown[] = [];
-  window.shownActions = actions;
-  const Original = window.Notification;
-  class Recording {
-    onclick: ((event: Event) => unknown) | null = null;
-    static get permission() {
-      return Original.permission;
-    }
-    static requestPermission() {
-      return Original.requestPermission();
-    }
-    constructor(title: string, options?: NotificationOptions) {
-      shown.push({ title, body: options?.body ?? "", at: Date.now(), via: "page" });
-    }
-    close() {}
-  }
-  Object.defineProperty(window, "Notification", { configurable: true, writable: true, value: Recording });
-  ServiceWorkerRegistration.prototype.showNotification = async (title, options) => {
-    actions.push((options as { actions?: unknown } | undefined)?.actions);
-    shown.push({ title, body: options?.body ?? "", at: Date.now(), via: "worker" });
-  };
-}
 
 /**
  * Opens the app with notifications allowed and recorded, waits for the loaded timer screen and
@@ -78,7 +43,7 @@ async function openTimer(store: Record<string, string>): Promise<Page> {
 }
 
 const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
-const shown = (page: Page) => page.evaluate(() => window.shownNotifications);
+const shown = recordedNotifications;
 const clockNow = (page: Page) => page.evaluate(() => Date.now());
 
 /** Presses Start and returns the page clock at the press. */
@@ -102,7 +67,7 @@ describe("the end-of-interval notification in a browser", () => {
     await page.clock.runFor(1);
     await expect.poll(() => shown(page)).toHaveLength(1);
     const [notification] = await shown(page);
-    expect(notification).toEqual({
+    expect(notification).toMatchObject({
       title: "Work is done",
       body: "Time to relax",
       at: pressedAt + 60_000,
@@ -152,7 +117,7 @@ describe("the notification's start of the next interval", () => {
     await start(page);
     await page.clock.runFor(60_000);
     await expect.poll(() => shown(page)).toHaveLength(1);
-    expect(await page.evaluate(() => window.shownActions)).toEqual([[{ action: "start-next", title }]]);
+    expect((await shown(page)).map((n) => n.actions)).toEqual([[{ action: "start-next", title }]]);
   });
 
   it("starts the next interval when the service worker tells the window the user chose it", async () => {
