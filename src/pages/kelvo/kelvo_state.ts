@@ -320,12 +320,7 @@ export class _KelvoState {
     this.quietly("clearing the saved interval", this.kelvoModel.setLastSeconds(-1, "-1"));
     // Another window may have changed the lengths; the next interval takes them.
     this.rereadLengths();
-    this._startSeconds = this.phaseSeconds();
-    this.setState(() => {
-      this._lastSeconds = this._startSeconds ?? -1;
-    });
-    this._minutesText = minutesText(this._lastSeconds);
-    this._secondsText = "00";
+    this.showFreshInterval();
     if (next === "work") this._animationController?.reverse();
     else this._animationController?.forward();
     this._status = next === "work" ? Status.relaxEnd : Status.workEnd;
@@ -518,23 +513,27 @@ export class _KelvoState {
 
   /** Rereads the lengths and the planned count, and fits an interval that has not begun to them. */
   private rereadLengths(): void {
-    const fitFresh = () => {
-      if (this._stopwatch.isRunning || this._stopwatch.elapsedMicros > 0) return;
-      if (this._status !== Status.workEnd && this._status !== Status.relaxEnd) return;
-      this._startSeconds = this.phaseSeconds();
-      this._lastSeconds = this._startSeconds;
-      this._minutesText = minutesText(this._lastSeconds);
-      this._secondsText = "00";
-    };
-    this.read(this.settingsModel.getWorkMinutes(), (v) => {
-      this._workMinutes = v;
-      fitFresh();
-    });
-    this.read(this.settingsModel.getRelaxMinutes(), (v) => {
-      this._relaxMinutes = v;
-      fitFresh();
-    });
+    Promise.all([this.settingsModel.getWorkMinutes(), this.settingsModel.getRelaxMinutes()]).then(
+      ([work, relax]) => {
+        if (this.disposed) return;
+        this._workMinutes = work;
+        this._relaxMinutes = relax;
+        const begun = this._stopwatch.isRunning || this._stopwatch.elapsedMicros > 0;
+        const ended = this._status === Status.workEnd || this._status === Status.relaxEnd;
+        if (ended && !begun) this.showFreshInterval();
+        this.redraw();
+      },
+      ignore,
+    );
     this._getCountIntervals();
+  }
+
+  /** The current phase's full length, waiting for a press. */
+  private showFreshInterval(): void {
+    this._startSeconds = this.phaseSeconds();
+    this._lastSeconds = this._startSeconds;
+    this._minutesText = minutesText(this._lastSeconds);
+    this._secondsText = "00";
   }
 
   /** Microseconds truly left of the current interval; 0 or less once its time is up. */
