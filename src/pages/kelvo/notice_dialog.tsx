@@ -1,6 +1,7 @@
 // A one-time message from a platform service: how to let notifications arrive on time, that they are
 // off, or that this device does not keep Kelvo's progress.
-import { useId, useLayoutEffect, useRef } from "preact/hooks";
+import { useId } from "preact/hooks";
+import { useModalDialog } from "../../components/use_modal_dialog";
 import { warnOnce } from "../../platform/log";
 import "./notice_dialog.css";
 
@@ -19,21 +20,12 @@ export interface NoticeDialogProps {
 }
 
 export function NoticeDialog({ notice, onClose }: NoticeDialogProps) {
-  const dialog = useRef<HTMLDialogElement>(null);
+  const { ref, close } = useModalDialog(notice);
   const id = useId();
-
-  useLayoutEffect(() => {
-    const element = dialog.current;
-    if (!element) return;
-    if (notice && !element.open) element.showModal();
-    else if (!notice && element.open) element.close();
-  }, [notice]);
-
-  const close = () => dialog.current?.close();
 
   return (
     <dialog
-      ref={dialog}
+      ref={ref}
       class="kelvo-notice-dialog"
       aria-labelledby={`${id}-title`}
       aria-describedby={`${id}-message`}

@@ -1,6 +1,6 @@
 // The confirmation before a reset of the series: a modal warning dialog on the HTML <dialog> element.
-import { useId, useLayoutEffect, useRef } from "preact/hooks";
-import { isBackdropClick } from "../../components/backdrop_click";
+import { useId, useRef } from "preact/hooks";
+import { useModalDialog } from "../../components/use_modal_dialog";
 import { Icon } from "./icons";
 import "./reset_dialog.css";
 
@@ -14,41 +14,24 @@ export interface ResetDialogProps {
 }
 
 export function ResetDialog({ open, onClose, onReset }: ResetDialogProps) {
-  const dialog = useRef<HTMLDialogElement>(null);
   const cancel = useRef<HTMLButtonElement>(null);
+  // The harmless choice takes the focus, so a stray Enter does not wipe the series.
+  const { ref, close, closeOnBackdrop } = useModalDialog(open, { initialFocus: cancel });
   // Two timer pages stand on screen together while a fresh one fades in, so the ids must differ.
   const id = useId();
   const titleId = `${id}-title`;
   const descriptionId = `${id}-description`;
 
-  useLayoutEffect(() => {
-    const element = dialog.current;
-    if (!element) return;
-    if (open && !element.open) {
-      element.showModal();
-      // The harmless choice takes the focus, so a stray Enter does not wipe the series.
-      cancel.current?.focus();
-    } else if (!open && element.open) {
-      element.close();
-    }
-  }, [open]);
-
-  const close = () => dialog.current?.close();
-
-  const onBackdropClick = (event: MouseEvent) => {
-    if (isBackdropClick(event, dialog.current)) close();
-  };
-
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents: the keyboard's way out is Escape, which <dialog> handles itself.
     <dialog
-      ref={dialog}
+      ref={ref}
       class="kelvo-reset-dialog"
       role="alertdialog"
       aria-labelledby={titleId}
       aria-describedby={descriptionId}
       onClose={onClose}
-      onClick={onBackdropClick}
+      onClick={closeOnBackdrop}
     >
       <div class="kelvo-reset-body">
         <button type="button" class="kelvo-reset-close" aria-label="Close" onClick={close}>
