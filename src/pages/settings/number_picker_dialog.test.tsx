@@ -3,7 +3,8 @@ import { cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeTime } from "../../platform/fake_time";
 import { installEscapeToCancel } from "./dialog_test_support";
-import { NumberPickerDialog, ROW_PX } from "./number_picker_dialog";
+import { NumberPickerDialog } from "./number_picker_dialog";
+import { ROW_PX } from "./use_number_wheel";
 
 // The returned function takes the shim out again after each test.
 beforeEach(() => installEscapeToCancel());

@@ -21,8 +21,8 @@ export interface PickerUnit {
 const MINUTES: PickerUnit = { one: "minute", other: "minutes" };
 const INTERVALS: PickerUnit = { one: "interval", other: "intervals" };
 
-/** A number-picker dialog as the screen draws it while it is open. */
-export interface IntDialog {
+/** An open number-picker dialog: what the screen draws, and how its result comes back. */
+export interface NumberPickerRequest {
   title: string;
   unit: PickerUnit;
   /** The number the picker starts at; it may lie outside `min`..`max` when the store holds such a one. */
@@ -42,7 +42,7 @@ export interface SettingsPageContext {
   redraw(): void;
 }
 
-export type IntDialogHandler = (result: number | undefined) => void | Promise<void>;
+export type NumberPickerHandler = (result: number | undefined) => void | Promise<void>;
 
 /** The store keeps the session's values when it fails; a write's promise has nothing more to say. */
 const quietly = (promise: Promise<unknown>): void => {
@@ -64,7 +64,7 @@ export class _SettingsState {
   /** true: the app chimes and vibrates at an interval's end; undefined until read. */
   _endSound: boolean | undefined;
   /** The number-picker dialog on screen, if any. */
-  _dialog: IntDialog | undefined;
+  _dialog: NumberPickerRequest | undefined;
 
   private context: SettingsPageContext | undefined;
   /** Store reads that complete after the page has gone change nothing. */
@@ -171,11 +171,11 @@ export class _SettingsState {
     current: number,
     title: string,
     unit: PickerUnit,
-    handler: IntDialogHandler,
+    handler: NumberPickerHandler,
   ): Promise<void> {
     this._dialog?.close(undefined);
     const result = await new Promise<number | undefined>((resolve) => {
-      const dialog: IntDialog = {
+      const dialog: NumberPickerRequest = {
         title,
         unit,
         initial: current,
