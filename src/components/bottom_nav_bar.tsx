@@ -89,7 +89,7 @@ export function BottomNav({ currentPage, settingsModel }: BottomNavProps) {
       style={{ "--bottom-nav-selected": selected }}
       onKeyDown={onKeyDown}
     >
-      <span class="bottom-nav__circle" aria-hidden="true" />
+      <span class="bottom-nav-circle" aria-hidden="true" />
       {TABS.map((tab, index) => (
         <button
           key={tab.name}
@@ -98,7 +98,7 @@ export function BottomNav({ currentPage, settingsModel }: BottomNavProps) {
           }}
           type="button"
           role="tab"
-          class="bottom-nav__tab"
+          class="bottom-nav-tab"
           aria-label={tab.name}
           aria-selected={index === selected ? "true" : "false"}
           tabIndex={index === selected ? 0 : -1}
@@ -106,7 +106,7 @@ export function BottomNav({ currentPage, settingsModel }: BottomNavProps) {
           onClick={() => choose(index as TabIndex)}
         >
           <svg
-            class="bottom-nav__icon"
+            class="bottom-nav-icon"
             viewBox={`0 0 ${tab.glyph.width} ${tab.glyph.height}`}
             aria-hidden="true"
             focusable="false"
