@@ -4,10 +4,10 @@
 import { Kelvo, Status } from "../src/pages/kelvo/kelvo_state";
 import { FakeEndSignal } from "../src/platform/end_signal";
 import { FakePreferences } from "../src/platform/fake_preferences";
-import { FakeTime, seededRandom, UnsteadyTime } from "../src/platform/fake_time";
 import { LifecycleHub } from "../src/platform/lifecycle";
 import { silentLog } from "../src/platform/log";
 import { FakeNotifications } from "../src/platform/notifications";
+import { FakeTime, seededRandom, UnsteadyTime } from "../src/time/fake_time";
 
 export interface ExactnessFigures {
   /** Largest difference, at any moment of the interval, between the seconds shown and the true remaining time. */

@@ -9,8 +9,8 @@ import { silentLog } from "../src/platform/log";
 import { FakeNotifications } from "../src/platform/notifications";
 import type { PreferenceStore } from "../src/platform/preferences";
 import type { AppServices } from "../src/platform/services";
-import type { Time } from "../src/platform/time";
 import { FakeWindowTitle } from "../src/platform/window_title";
+import type { Time } from "../src/time/time";
 
 const never = new Promise<never>(() => undefined);
 

@@ -2,7 +2,6 @@
 import { act } from "@testing-library/preact";
 import { FakeEndSignal } from "../platform/end_signal";
 import { FakePreferences } from "../platform/fake_preferences";
-import { FakeTime, FRAME_MS } from "../platform/fake_time";
 import { FakeKeepAwake } from "../platform/keep_awake";
 import { LifecycleHub } from "../platform/lifecycle";
 import { silentLog } from "../platform/log";
@@ -10,6 +9,7 @@ import { FakeNotifications } from "../platform/notifications";
 import type { PreferenceStore } from "../platform/preferences";
 import type { AppServices } from "../platform/services";
 import { FakeWindowTitle } from "../platform/window_title";
+import { FakeTime, FRAME_MS } from "../time/fake_time";
 
 export interface FakeServices extends AppServices {
   time: FakeTime;

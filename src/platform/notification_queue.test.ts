@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { FakeTime } from "./fake_time";
+import { FakeTime } from "../time/fake_time";
 import { NotificationQueue } from "./notification_queue";
 
 describe("NotificationQueue", () => {

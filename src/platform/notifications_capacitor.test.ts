@@ -8,9 +8,9 @@ import type {
 } from "@capacitor/local-notifications";
 import { describe, expect, it, vi } from "vitest";
 import { type _KelvoState, Kelvo } from "../pages/kelvo/kelvo_state";
+import { FakeTime } from "../time/fake_time";
 import { FakeEndSignal } from "./end_signal";
 import { FakePreferences } from "./fake_preferences";
-import { FakeTime } from "./fake_time";
 import { LifecycleHub } from "./lifecycle";
 import { silentLog } from "./log";
 import type { SchedulerNotice } from "./notifications";

@@ -8,6 +8,7 @@ import {
   LocalNotifications,
   type LocalNotificationsPlugin,
 } from "@capacitor/local-notifications";
+import type { Time } from "../time/time";
 import { warnOnce } from "./log";
 import { START_NEXT } from "./notification_action";
 import { NotificationQueue } from "./notification_queue";
@@ -19,7 +20,6 @@ import {
   type ScheduledNotification,
   type SchedulerNotice,
 } from "./notifications";
-import type { Time } from "./time";
 
 /** The Android channel of every notification of the app; Android takes sound, vibration and lights from it. */
 export const CHANNEL: Channel = {

@@ -1,9 +1,10 @@
 // The notification scheduler of the platform the app runs on.
+
+import type { Time } from "../time/time";
 import { browserTime } from "./browser_time";
 import { nativePlatform } from "./native_shell";
 import type { NotificationScheduler } from "./notifications";
 import { openWebNotifications } from "./notifications_web";
-import type { Time } from "./time";
 
 /** Awaited once at start-up, before any page uses the scheduler. */
 export async function openNotifications(time: Time = browserTime): Promise<NotificationScheduler> {

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from "vitest";
 import { type _KelvoState, Kelvo } from "../pages/kelvo/kelvo_state";
 import { formatLocalDateTime } from "../pages/kelvo/texts";
+import { FakeTime } from "../time/fake_time";
 import { FakeEndSignal } from "./end_signal";
 import { FakePreferences } from "./fake_preferences";
-import { FakeTime } from "./fake_time";
 import { LifecycleHub } from "./lifecycle";
 import { silentLog } from "./log";
 import type { NotificationCallbacks, SchedulerNotice } from "./notifications";

@@ -1,5 +1,7 @@
 // End-of-interval notifications in a browser: the page keeps the pending one and its timer, and shows
 // it through the service worker where one is active, since a closed page cannot show anything.
+
+import type { Cancel, Time } from "../time/time";
 import { warnOnce } from "./log";
 import { isStartNextMessage, START_NEXT } from "./notification_action";
 import { NotificationQueue } from "./notification_queue";
@@ -11,7 +13,6 @@ import {
   type ScheduledNotification,
   type SchedulerNotice,
 } from "./notifications";
-import type { Cancel, Time } from "./time";
 
 /**
  * Tag of the app's notification when the service worker shows it; its `notificationclick` handler

@@ -5,7 +5,6 @@ import { Navigator, PageRoute } from "../../components/navigator";
 import { ServicesContext } from "../../components/services_context";
 import { FakeEndSignal } from "../../platform/end_signal";
 import { FakePreferences } from "../../platform/fake_preferences";
-import { FakeTime } from "../../platform/fake_time";
 import { FakeKeepAwake } from "../../platform/keep_awake";
 import { LifecycleHub } from "../../platform/lifecycle";
 import { silentLog } from "../../platform/log";
@@ -17,6 +16,7 @@ import {
 } from "../../platform/notifications";
 import type { AppServices } from "../../platform/services";
 import { FakeWindowTitle } from "../../platform/window_title";
+import { FakeTime } from "../../time/fake_time";
 import { KelvoPage } from "./kelvo_page";
 import { type _KelvoState, Kelvo, Status } from "./kelvo_state";
 

@@ -7,11 +7,11 @@ import { afterEach, describe, expect, it } from "vitest";
 import { SettingsModel } from "../../models/settings";
 import { FakeEndSignal } from "../../platform/end_signal";
 import { FakePreferences } from "../../platform/fake_preferences";
-import { FakeTime, seededRandom, UnsteadyTime } from "../../platform/fake_time";
 import { LifecycleHub } from "../../platform/lifecycle";
 import { silentLog } from "../../platform/log";
 import { FakeNotifications } from "../../platform/notifications";
-import type { Cancel, Time } from "../../platform/time";
+import { FakeTime, seededRandom, UnsteadyTime } from "../../time/fake_time";
+import type { Cancel, Time } from "../../time/time";
 import { type _KelvoState, Kelvo, Status } from "./kelvo_state";
 
 type Step =

@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { FakeEndSignal } from "../../platform/end_signal";
 import { FakePreferences } from "../../platform/fake_preferences";
-import { FakeTime, type TickLateness, UnsteadyTime } from "../../platform/fake_time";
 import { LifecycleHub } from "../../platform/lifecycle";
 import { silentLog } from "../../platform/log";
 import { FakeNotifications } from "../../platform/notifications";
+import { FakeTime, type TickLateness, UnsteadyTime } from "../../time/fake_time";
 import { Kelvo, type KelvoServices, Status } from "./kelvo_state";
 import { formatLocalDateTime } from "./texts";
 

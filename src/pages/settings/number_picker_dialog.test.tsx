@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { FakeTime } from "../../platform/fake_time";
+import { FakeTime } from "../../time/fake_time";
 import { installEscapeToCancel } from "./dialog_test_support";
 import { NumberPickerDialog, ROW_PX } from "./number_picker_dialog";
 

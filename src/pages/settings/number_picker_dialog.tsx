@@ -2,7 +2,7 @@
 // around, moved by dragging, the mouse wheel or the arrow keys, and "Cancel" and "OK".
 import { useId, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { isBackdropClick } from "../../components/backdrop_click";
-import type { Cancel, Time } from "../../platform/time";
+import type { Cancel, Time } from "../../time/time";
 import { settle, wrap } from "./number_wheel";
 import type { IntDialog } from "./settings_state";
 import "./number_picker_dialog.css";

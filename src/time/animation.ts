@@ -1,5 +1,5 @@
 // The split animation: a value from 0.0 to 1.0 moved linearly by display frames, and its integer view.
-import type { Cancel, Time } from "../platform/time";
+import type { Cancel, Time } from "./time";
 
 export class AnimationController {
   private current = 0;

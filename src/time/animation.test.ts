@@ -1,7 +1,7 @@
 // The split's controller: frame-driven sweeps, and none at all under reduced motion.
 import { describe, expect, it } from "vitest";
-import { FakeTime } from "../platform/fake_time";
 import { AnimationController, IntAnimation } from "./animation";
+import { FakeTime } from "./fake_time";
 
 function sweep(reduceMotion: boolean) {
   const time = new FakeTime();
