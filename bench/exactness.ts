@@ -3,7 +3,7 @@
 // start, redrawn at each tick) over the very same ticks.
 import { Kelvo, Status } from "../src/pages/kelvo/kelvo_state";
 import { FakeEndSignal } from "../src/platform/end_signal";
-import { FakePreferences } from "../src/platform/fake_preferences";
+import { FakePreferences } from "../src/platform/fakes/preferences";
 import { LifecycleHub } from "../src/platform/lifecycle";
 import { silentLog } from "../src/platform/log";
 import { FakeNotifications } from "../src/platform/notifications";

@@ -7,8 +7,8 @@ import { FakeKeepAwake } from "../src/platform/keep_awake";
 import { LifecycleHub } from "../src/platform/lifecycle";
 import { silentLog } from "../src/platform/log";
 import { FakeNotifications } from "../src/platform/notifications";
-import type { PreferenceStore } from "../src/platform/preferences";
 import type { AppServices } from "../src/platform/services";
+import type { PreferenceStore } from "../src/platform/shared/ordered_store";
 import { FakeWindowTitle } from "../src/platform/window_title";
 import type { Time } from "../src/time/time";
 

@@ -1,7 +1,6 @@
 // Entry point: builds the real platform services once and starts the app with them.
 import { render } from "preact";
 import { MyApp } from "./app";
-import { browserTime } from "./platform/browser_time";
 import { openEndSignal } from "./platform/end_signal_real";
 import { openKeepAwake } from "./platform/keep_awake_real";
 import { LifecycleHub } from "./platform/lifecycle";
@@ -9,10 +8,11 @@ import { openLifecycle } from "./platform/lifecycle_real";
 import { consoleLog, warnOnce } from "./platform/log";
 import type { NotificationScheduler } from "./platform/notifications";
 import { openNotifications } from "./platform/notifications_real";
-import { OrderedStore, type StoreBackend } from "./platform/preferences";
 import { openPreferences } from "./platform/preferences_real";
-import { registerServiceWorker } from "./platform/service_worker";
 import type { AppServices } from "./platform/services";
+import { OrderedStore, type StoreBackend } from "./platform/shared/ordered_store";
+import { registerServiceWorker } from "./platform/web/service_worker";
+import { browserTime } from "./platform/web/time";
 import { documentTitle } from "./platform/window_title";
 
 const time = browserTime;

@@ -1,13 +1,13 @@
 // Fake platform services for tests of the shell, and a clock that draws between frames.
 import { act } from "@testing-library/preact";
 import { FakeEndSignal } from "../platform/end_signal";
-import { FakePreferences } from "../platform/fake_preferences";
+import { FakePreferences } from "../platform/fakes/preferences";
 import { FakeKeepAwake } from "../platform/keep_awake";
 import { LifecycleHub } from "../platform/lifecycle";
 import { silentLog } from "../platform/log";
 import { FakeNotifications } from "../platform/notifications";
-import type { PreferenceStore } from "../platform/preferences";
 import type { AppServices } from "../platform/services";
+import type { PreferenceStore } from "../platform/shared/ordered_store";
 import { FakeWindowTitle } from "../platform/window_title";
 import { FakeTime, FRAME_MS } from "../time/fake_time";
 

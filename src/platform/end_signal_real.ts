@@ -1,7 +1,7 @@
 // The end signal of the platform the app runs on.
 import { type EndSignal, unlessSystemSounds } from "./end_signal";
-import { openWebEndSignal } from "./end_signal_web";
 import type { NotificationScheduler } from "./notifications";
+import { openWebEndSignal } from "./web/end_signal";
 
 /**
  * The chime and vibration of the web view. Where the system's own notification sounds at the end

@@ -1,8 +1,8 @@
 // The preference store of the platform the app runs on.
 import { warnOnce } from "./log";
-import { nativePlatform } from "./native_shell";
-import { OrderedStore, type PreferenceStore } from "./preferences";
-import { webStoreBackend } from "./preferences_web";
+import { nativePlatform } from "./shared/native_shell";
+import { OrderedStore, type PreferenceStore } from "./shared/ordered_store";
+import { webStoreBackend } from "./web/preferences";
 
 /** Awaited once at start-up, before any page reads the store. */
 export async function openPreferences(): Promise<PreferenceStore> {
@@ -15,6 +15,6 @@ export async function openPreferences(): Promise<PreferenceStore> {
     );
   }
   // The phone keeps its preferences natively; the plugin is fetched only in the native shells.
-  const { capacitorStoreBackend } = await import("./preferences_capacitor");
+  const { capacitorStoreBackend } = await import("./capacitor/preferences");
   return new OrderedStore(await capacitorStoreBackend(), report);
 }

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { Navigator, PageRoute } from "../../components/navigator";
 import { ServicesContext } from "../../components/services_context";
 import { FakeEndSignal } from "../../platform/end_signal";
-import { FakePreferences } from "../../platform/fake_preferences";
+import { FakePreferences } from "../../platform/fakes/preferences";
 import { FakeKeepAwake } from "../../platform/keep_awake";
 import { LifecycleHub } from "../../platform/lifecycle";
 import { silentLog } from "../../platform/log";

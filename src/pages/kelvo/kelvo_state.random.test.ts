@@ -6,7 +6,7 @@ import fc from "fast-check";
 import { afterEach, describe, expect, it } from "vitest";
 import { SettingsModel } from "../../models/settings";
 import { FakeEndSignal } from "../../platform/end_signal";
-import { FakePreferences } from "../../platform/fake_preferences";
+import { FakePreferences } from "../../platform/fakes/preferences";
 import { LifecycleHub } from "../../platform/lifecycle";
 import { silentLog } from "../../platform/log";
 import { FakeNotifications } from "../../platform/notifications";

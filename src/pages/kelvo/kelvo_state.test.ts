@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { FakeEndSignal } from "../../platform/end_signal";
-import { FakePreferences } from "../../platform/fake_preferences";
+import { FakePreferences } from "../../platform/fakes/preferences";
 import { LifecycleHub } from "../../platform/lifecycle";
 import { silentLog } from "../../platform/log";
 import { FakeNotifications } from "../../platform/notifications";

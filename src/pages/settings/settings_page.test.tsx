@@ -6,7 +6,7 @@ import { Navigator, PageRoute } from "../../components/navigator";
 import { ServicesContext } from "../../components/services_context";
 import { SettingsModel } from "../../models/settings";
 import { FakeEndSignal } from "../../platform/end_signal";
-import { FakePreferences } from "../../platform/fake_preferences";
+import { FakePreferences } from "../../platform/fakes/preferences";
 import { FakeKeepAwake } from "../../platform/keep_awake";
 import { LifecycleHub } from "../../platform/lifecycle";
 import { silentLog } from "../../platform/log";

@@ -1,5 +1,5 @@
 // The real time services of a browser or a Capacitor web view.
-import type { Time } from "../time/time";
+import type { Time } from "../../time/time";
 
 export const browserTime: Time = {
   wallNow: () => new Date(),

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { FakeTime } from "../time/fake_time";
-import { NotificationQueue } from "./notification_queue";
+import { FakeTime } from "../../time/fake_time";
+import { NotificationQueue } from "./serial_queue";
 
 describe("NotificationQueue", () => {
   it("starts each request only after the one before it has settled, even when a later one is faster", async () => {

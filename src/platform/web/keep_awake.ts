@@ -1,7 +1,7 @@
 // Screen keep-awake in a browser, through the Screen Wake Lock API.
 
-import type { KeepAwake } from "./keep_awake";
-import { warnOnce } from "./log";
+import type { KeepAwake } from "../keep_awake";
+import { warnOnce } from "../log";
 
 /** The parts of the browser that the wake lock needs, so tests can stand in for them. */
 export interface WakeLockHost {

@@ -1,8 +1,8 @@
 // The end-of-interval chime and vibration in a browser or web view: a short two-note chime made with
 // the Web Audio API, and the Vibration API where the device has it.
 
-import type { EndSignal } from "./end_signal";
-import { warnOnce } from "./log";
+import type { EndSignal } from "../end_signal";
+import { warnOnce } from "../log";
 
 /** The parts of the browser the signal uses, handed in so that tests can give fakes. */
 export interface SignalHost {

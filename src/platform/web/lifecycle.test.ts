@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { AppLifecycleState } from "./lifecycle";
-import { openWebLifecycle } from "./lifecycle_web";
+import type { AppLifecycleState } from "../lifecycle";
+import { openWebLifecycle } from "./lifecycle";
 
 function fakeDocument() {
   const listeners: Array<() => void> = [];

@@ -8,10 +8,8 @@ import {
   LocalNotifications,
   type LocalNotificationsPlugin,
 } from "@capacitor/local-notifications";
-import type { Time } from "../time/time";
-import { warnOnce } from "./log";
-import { START_NEXT } from "./notification_action";
-import { NotificationQueue } from "./notification_queue";
+import type { Time } from "../../time/time";
+import { warnOnce } from "../log";
 import {
   CallbackSlot,
   NoticeListeners,
@@ -19,7 +17,9 @@ import {
   type NotificationScheduler,
   type ScheduledNotification,
   type SchedulerNotice,
-} from "./notifications";
+} from "../notifications";
+import { START_NEXT } from "../shared/notification_action";
+import { NotificationQueue } from "../shared/serial_queue";
 
 /** The Android channel of every notification of the app; Android takes sound, vibration and lights from it. */
 export const CHANNEL: Channel = {

@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from "vitest";
-import { type _KelvoState, Kelvo } from "../pages/kelvo/kelvo_state";
-import { formatLocalDateTime } from "../pages/kelvo/texts";
-import { FakeTime } from "../time/fake_time";
-import { FakeEndSignal } from "./end_signal";
-import { FakePreferences } from "./fake_preferences";
-import { LifecycleHub } from "./lifecycle";
-import { silentLog } from "./log";
-import type { NotificationCallbacks, SchedulerNotice } from "./notifications";
+import { type _KelvoState, Kelvo } from "../../pages/kelvo/kelvo_state";
+import { formatLocalDateTime } from "../../pages/kelvo/texts";
+import { FakeTime } from "../../time/fake_time";
+import { FakeEndSignal } from "../end_signal";
+import { FakePreferences } from "../fakes/preferences";
+import { LifecycleHub } from "../lifecycle";
+import { silentLog } from "../log";
+import type { NotificationCallbacks, SchedulerNotice } from "../notifications";
 import {
   type BrowserGlobals,
   NOTIFICATION_TAG,
@@ -15,7 +15,7 @@ import {
   type WindowChannel,
   type WorkerNotificationOptions,
   type WorkerRegistration,
-} from "./notifications_web";
+} from "./notifications";
 
 interface Shown {
   title: string;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { type SignalHost, webEndSignal } from "./end_signal_web";
+import { type SignalHost, webEndSignal } from "./end_signal";
 
 /** An audio context that records what is made and started, and when its chime would end. */
 class FakeAudio {

@@ -1,10 +1,8 @@
 // End-of-interval notifications in a browser: the page keeps the pending one and its timer, and shows
 // it through the service worker where one is active, since a closed page cannot show anything.
 
-import type { Cancel, Time } from "../time/time";
-import { warnOnce } from "./log";
-import { isStartNextMessage, START_NEXT } from "./notification_action";
-import { NotificationQueue } from "./notification_queue";
+import type { Cancel, Time } from "../../time/time";
+import { warnOnce } from "../log";
 import {
   CallbackSlot,
   NoticeListeners,
@@ -12,7 +10,9 @@ import {
   type NotificationScheduler,
   type ScheduledNotification,
   type SchedulerNotice,
-} from "./notifications";
+} from "../notifications";
+import { isStartNextMessage, START_NEXT } from "../shared/notification_action";
+import { NotificationQueue } from "../shared/serial_queue";
 
 /**
  * Tag of the app's notification when the service worker shows it; its `notificationclick` handler

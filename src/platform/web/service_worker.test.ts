@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 const native = vi.hoisted(() => ({ value: false }));
-vi.mock("./native_shell", () => ({ nativePlatform: () => (native.value ? "android" : undefined) }));
+vi.mock("../shared/native_shell", () => ({ nativePlatform: () => (native.value ? "android" : undefined) }));
 
 const { registerServiceWorker } = await import("./service_worker");
 

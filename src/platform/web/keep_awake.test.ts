@@ -1,6 +1,6 @@
 // The browser wake lock: held while wanted, given back when not, and asked for again after the page was hidden.
 import { describe, expect, it } from "vitest";
-import { webKeepAwake } from "./keep_awake_web";
+import { webKeepAwake } from "./keep_awake";
 
 class FakeSentinel {
   released = false;

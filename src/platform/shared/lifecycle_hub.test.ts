@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { type AppLifecycleState, LifecycleHub } from "./lifecycle";
+import { type AppLifecycleState, LifecycleHub } from "../lifecycle";
 
 describe("lifecycle reports", () => {
   it("reach observers in the order they registered, and not after they left", () => {

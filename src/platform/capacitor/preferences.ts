@@ -1,7 +1,7 @@
 // The preference store of a phone, over @capacitor/preferences.
 import { Preferences } from "@capacitor/preferences";
-import { warnOnce } from "./log";
-import type { StoreBackend } from "./preferences";
+import { warnOnce } from "../log";
+import type { StoreBackend } from "../shared/ordered_store";
 
 /**
  * Opens the store. Awaited once at start-up: Capacitor loads its plugin lazily, and calls made before

@@ -7,18 +7,14 @@ import type {
   SettingsPermissionStatus,
 } from "@capacitor/local-notifications";
 import { describe, expect, it, vi } from "vitest";
-import { type _KelvoState, Kelvo } from "../pages/kelvo/kelvo_state";
-import { FakeTime } from "../time/fake_time";
-import { FakeEndSignal } from "./end_signal";
-import { FakePreferences } from "./fake_preferences";
-import { LifecycleHub } from "./lifecycle";
-import { silentLog } from "./log";
-import type { SchedulerNotice } from "./notifications";
-import {
-  CapacitorNotifications,
-  type NativePlatform,
-  type NotificationsPlugin,
-} from "./notifications_capacitor";
+import { type _KelvoState, Kelvo } from "../../pages/kelvo/kelvo_state";
+import { FakeTime } from "../../time/fake_time";
+import { FakeEndSignal } from "../end_signal";
+import { FakePreferences } from "../fakes/preferences";
+import { LifecycleHub } from "../lifecycle";
+import { silentLog } from "../log";
+import type { SchedulerNotice } from "../notifications";
+import { CapacitorNotifications, type NativePlatform, type NotificationsPlugin } from "./notifications";
 
 type Method = keyof NotificationsPlugin;
 

@@ -1,6 +1,6 @@
 // The preference store of a browser: localStorage under the keys the Capacitor web store has always used,
 // so that what an earlier build stored is still read.
-import type { StoreBackend } from "./preferences";
+import type { StoreBackend } from "../shared/ordered_store";
 
 /** Key K is kept under "CapacitorStorage.K". */
 export const KEY_PREFIX = "CapacitorStorage.";

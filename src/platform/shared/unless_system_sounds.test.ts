@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { unlessSystemSounds } from "./end_signal";
+import { unlessSystemSounds } from "../end_signal";
 
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 

@@ -1,8 +1,8 @@
 // Screen keep-awake on a phone, through the @capacitor-community/keep-awake plugin.
 
 import { KeepAwake as KeepAwakePlugin } from "@capacitor-community/keep-awake";
-import type { KeepAwake } from "./keep_awake";
-import { warnOnce } from "./log";
+import type { KeepAwake } from "../keep_awake";
+import { warnOnce } from "../log";
 
 export function capacitorKeepAwake(): KeepAwake {
   return {
