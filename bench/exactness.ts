@@ -2,11 +2,11 @@
 // under a simulated clock, and the least a countdown can do (remaining = length − whole seconds since the
 // start, redrawn at each tick) over the very same ticks.
 import { Kelvo, Status } from "../src/pages/kelvo/kelvo_state";
-import { FakeEndSignal } from "../src/platform/end_signal";
+import { FakeEndSignal } from "../src/platform/fakes/end_signal";
+import { silentLog } from "../src/platform/fakes/log";
+import { FakeNotifications } from "../src/platform/fakes/notifications";
 import { FakePreferences } from "../src/platform/fakes/preferences";
-import { LifecycleHub } from "../src/platform/lifecycle";
-import { silentLog } from "../src/platform/log";
-import { FakeNotifications } from "../src/platform/notifications";
+import { LifecycleHub } from "../src/platform/shared/lifecycle_hub";
 import { FakeTime, seededRandom, UnsteadyTime } from "../src/time/fake_time";
 
 export interface ExactnessFigures {

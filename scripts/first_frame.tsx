@@ -2,14 +2,14 @@
 // rendered to HTML at build time (scripts/prerender.ts).
 import { renderToString } from "preact-render-to-string";
 import { MyApp } from "../src/app";
-import { FakeEndSignal } from "../src/platform/end_signal";
-import { FakeKeepAwake } from "../src/platform/keep_awake";
-import { LifecycleHub } from "../src/platform/lifecycle";
-import { silentLog } from "../src/platform/log";
-import { FakeNotifications } from "../src/platform/notifications";
+import { FakeEndSignal } from "../src/platform/fakes/end_signal";
+import { FakeKeepAwake } from "../src/platform/fakes/keep_awake";
+import { silentLog } from "../src/platform/fakes/log";
+import { FakeNotifications } from "../src/platform/fakes/notifications";
+import { FakeWindowTitle } from "../src/platform/fakes/window_title";
+import type { PreferenceStore } from "../src/platform/preferences";
 import type { AppServices } from "../src/platform/services";
-import type { PreferenceStore } from "../src/platform/shared/ordered_store";
-import { FakeWindowTitle } from "../src/platform/window_title";
+import { LifecycleHub } from "../src/platform/shared/lifecycle_hub";
 import type { Time } from "../src/time/time";
 
 const never = new Promise<never>(() => undefined);

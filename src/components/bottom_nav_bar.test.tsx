@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, render, screen, within } from "@testing-librar
 import { afterEach, describe, expect, it } from "vitest";
 import { SettingsModel } from "../models/settings";
 import { FakePreferences } from "../platform/fakes/preferences";
-import type { PreferenceStore } from "../platform/shared/ordered_store";
+import type { PreferenceStore } from "../platform/preferences";
 import { BottomNav } from "./bottom_nav_bar";
 import { Navigator, type RouteSettings } from "./navigator";
 import { ServicesContext } from "./services_context";

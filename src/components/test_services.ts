@@ -1,14 +1,14 @@
 // Fake platform services for tests of the shell, and a clock that draws between frames.
 import { act } from "@testing-library/preact";
-import { FakeEndSignal } from "../platform/end_signal";
+import { FakeEndSignal } from "../platform/fakes/end_signal";
+import { FakeKeepAwake } from "../platform/fakes/keep_awake";
+import { silentLog } from "../platform/fakes/log";
+import { FakeNotifications } from "../platform/fakes/notifications";
 import { FakePreferences } from "../platform/fakes/preferences";
-import { FakeKeepAwake } from "../platform/keep_awake";
-import { LifecycleHub } from "../platform/lifecycle";
-import { silentLog } from "../platform/log";
-import { FakeNotifications } from "../platform/notifications";
+import { FakeWindowTitle } from "../platform/fakes/window_title";
+import type { PreferenceStore } from "../platform/preferences";
 import type { AppServices } from "../platform/services";
-import type { PreferenceStore } from "../platform/shared/ordered_store";
-import { FakeWindowTitle } from "../platform/window_title";
+import { LifecycleHub } from "../platform/shared/lifecycle_hub";
 import { FakeTime, FRAME_MS } from "../time/fake_time";
 
 export interface FakeServices extends AppServices {

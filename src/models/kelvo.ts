@@ -1,5 +1,5 @@
 // The timer's persistent state: phase, completed count, and the remaining time of an interrupted interval.
-import type { PreferenceStore } from "../platform/shared/ordered_store";
+import type { PreferenceStore } from "../platform/preferences";
 import { readInt, readText, writeInt } from "./store_values";
 
 /** The exact form of a suspension, beside the whole seconds and the local text; -1 means none. */

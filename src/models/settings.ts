@@ -1,6 +1,6 @@
 // The user's settings: the two interval lengths, the planned count, the keep-awake switch and the switch
 // of the sound at an interval's end.
-import type { PreferenceStore } from "../platform/shared/ordered_store";
+import type { PreferenceStore } from "../platform/preferences";
 import { KelvoModel } from "./kelvo";
 import { readBool, readInt, writeBool, writeInt } from "./store_values";
 

@@ -1,5 +1,5 @@
 // Typed values over the text-only preference store: integers as decimal text, booleans as "true"/"false".
-import type { PreferenceStore } from "../platform/shared/ordered_store";
+import type { PreferenceStore } from "../platform/preferences";
 
 const INTEGER = /^-?\d+$/;
 

@@ -6,7 +6,7 @@ import type { KeepAwake } from "./keep_awake";
 import type { AppLifecycle } from "./lifecycle";
 import type { DebugLog } from "./log";
 import type { NotificationScheduler } from "./notifications";
-import type { PreferenceStore } from "./shared/ordered_store";
+import type { PreferenceStore } from "./preferences";
 import type { WindowTitle } from "./window_title";
 
 export interface AppServices {

@@ -3,19 +3,19 @@ import { act, cleanup, fireEvent, render, screen, within } from "@testing-librar
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Navigator, PageRoute } from "../../components/navigator";
 import { ServicesContext } from "../../components/services_context";
-import { FakeEndSignal } from "../../platform/end_signal";
+import { FakeEndSignal } from "../../platform/fakes/end_signal";
+import { FakeKeepAwake } from "../../platform/fakes/keep_awake";
+import { silentLog } from "../../platform/fakes/log";
+import { FakeNotifications } from "../../platform/fakes/notifications";
 import { FakePreferences } from "../../platform/fakes/preferences";
-import { FakeKeepAwake } from "../../platform/keep_awake";
-import { LifecycleHub } from "../../platform/lifecycle";
-import { silentLog } from "../../platform/log";
-import {
-  FakeNotifications,
-  type NotificationScheduler,
-  type ScheduledNotification,
-  type SchedulerNotice,
+import { FakeWindowTitle } from "../../platform/fakes/window_title";
+import type {
+  NotificationScheduler,
+  ScheduledNotification,
+  SchedulerNotice,
 } from "../../platform/notifications";
 import type { AppServices } from "../../platform/services";
-import { FakeWindowTitle } from "../../platform/window_title";
+import { LifecycleHub } from "../../platform/shared/lifecycle_hub";
 import { FakeTime } from "../../time/fake_time";
 import { KelvoPage } from "./kelvo_page";
 import { type _KelvoState, Kelvo, Status } from "./kelvo_state";

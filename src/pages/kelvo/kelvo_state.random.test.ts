@@ -5,11 +5,11 @@
 import fc from "fast-check";
 import { afterEach, describe, expect, it } from "vitest";
 import { SettingsModel } from "../../models/settings";
-import { FakeEndSignal } from "../../platform/end_signal";
+import { FakeEndSignal } from "../../platform/fakes/end_signal";
+import { silentLog } from "../../platform/fakes/log";
+import { FakeNotifications } from "../../platform/fakes/notifications";
 import { FakePreferences } from "../../platform/fakes/preferences";
-import { LifecycleHub } from "../../platform/lifecycle";
-import { silentLog } from "../../platform/log";
-import { FakeNotifications } from "../../platform/notifications";
+import { LifecycleHub } from "../../platform/shared/lifecycle_hub";
 import { FakeTime, seededRandom, UnsteadyTime } from "../../time/fake_time";
 import type { Cancel, Time } from "../../time/time";
 import { type _KelvoState, Kelvo, Status } from "./kelvo_state";

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { FakeEndSignal } from "../../platform/end_signal";
+import { FakeEndSignal } from "../../platform/fakes/end_signal";
+import { silentLog } from "../../platform/fakes/log";
+import { FakeNotifications } from "../../platform/fakes/notifications";
 import { FakePreferences } from "../../platform/fakes/preferences";
-import { LifecycleHub } from "../../platform/lifecycle";
-import { silentLog } from "../../platform/log";
-import { FakeNotifications } from "../../platform/notifications";
+import { LifecycleHub } from "../../platform/shared/lifecycle_hub";
 import { FakeTime, type TickLateness, UnsteadyTime } from "../../time/fake_time";
 import { Kelvo, type KelvoServices, Status } from "./kelvo_state";
 import { formatLocalDateTime } from "./texts";

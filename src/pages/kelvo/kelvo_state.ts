@@ -7,7 +7,7 @@ import type { EndSignal } from "../../platform/end_signal";
 import type { AppLifecycle, AppLifecycleState } from "../../platform/lifecycle";
 import type { DebugLog } from "../../platform/log";
 import type { NotificationScheduler } from "../../platform/notifications";
-import type { PreferenceStore } from "../../platform/shared/ordered_store";
+import type { PreferenceStore } from "../../platform/preferences";
 import { AnimationController, IntAnimation } from "../../time/animation";
 import { Stopwatch } from "../../time/stopwatch";
 import type { Cancel, Time } from "../../time/time";

@@ -1,7 +1,7 @@
 // A one-time message from a platform service: how to let notifications arrive on time, that they are
 // off, or that this device does not keep Kelvo's progress.
 import { useId, useLayoutEffect, useRef } from "preact/hooks";
-import { warnOnce } from "../../platform/log";
+import { warnOnce } from "../../platform/web/log";
 import "./notice_dialog.css";
 
 /** What the dialog tells; with `act`, a second button runs it from the user's own press. */

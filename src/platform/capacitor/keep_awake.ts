@@ -2,9 +2,9 @@
 
 import { KeepAwake as KeepAwakePlugin } from "@capacitor-community/keep-awake";
 import type { KeepAwake } from "../keep_awake";
-import { warnOnce } from "../log";
+import { warnOnce } from "../web/log";
 
-export function capacitorKeepAwake(): KeepAwake {
+export function openCapacitorKeepAwake(): KeepAwake {
   return {
     set(keepOn) {
       const request = keepOn ? KeepAwakePlugin.keepAwake() : KeepAwakePlugin.allowSleep();

@@ -9,11 +9,11 @@ import type {
 import { describe, expect, it, vi } from "vitest";
 import { type _KelvoState, Kelvo } from "../../pages/kelvo/kelvo_state";
 import { FakeTime } from "../../time/fake_time";
-import { FakeEndSignal } from "../end_signal";
+import { FakeEndSignal } from "../fakes/end_signal";
+import { silentLog } from "../fakes/log";
 import { FakePreferences } from "../fakes/preferences";
-import { LifecycleHub } from "../lifecycle";
-import { silentLog } from "../log";
 import type { SchedulerNotice } from "../notifications";
+import { LifecycleHub } from "../shared/lifecycle_hub";
 import { CapacitorNotifications, type NativePlatform, type NotificationsPlugin } from "./notifications";
 
 type Method = keyof NotificationsPlugin;

@@ -9,17 +9,16 @@ import {
   type LocalNotificationsPlugin,
 } from "@capacitor/local-notifications";
 import type { Time } from "../../time/time";
-import { warnOnce } from "../log";
-import {
-  CallbackSlot,
-  NoticeListeners,
-  type NotificationCallbacks,
-  type NotificationScheduler,
-  type ScheduledNotification,
-  type SchedulerNotice,
+import type {
+  NotificationCallbacks,
+  NotificationScheduler,
+  ScheduledNotification,
+  SchedulerNotice,
 } from "../notifications";
 import { START_NEXT } from "../shared/notification_action";
-import { NotificationQueue } from "../shared/serial_queue";
+import { CallbackSlot, NoticeListeners } from "../shared/notification_callbacks";
+import { SerialQueue } from "../shared/serial_queue";
+import { warnOnce } from "../web/log";
 
 /** The Android channel of every notification of the app; Android takes sound, vibration and lights from it. */
 export const CHANNEL: Channel = {
@@ -48,7 +47,7 @@ export type NotificationsPlugin = Pick<
 >;
 
 export class CapacitorNotifications implements NotificationScheduler {
-  private readonly queue = new NotificationQueue();
+  private readonly queue = new SerialQueue();
   private readonly callbacks = new CallbackSlot();
   private readonly notices = new NoticeListeners();
   private permissionAsked = false;

@@ -1,13 +1,13 @@
 // The preference store of a phone, over @capacitor/preferences.
 import { Preferences } from "@capacitor/preferences";
-import { warnOnce } from "../log";
-import type { StoreBackend } from "../shared/ordered_store";
+import type { StoreBackend } from "../preferences";
+import { warnOnce } from "../web/log";
 
 /**
  * Opens the store. Awaited once at start-up: Capacitor loads its plugin lazily, and calls made before
  * the first one resolves would each get a plugin instance of their own.
  */
-export async function capacitorStoreBackend(): Promise<StoreBackend> {
+export async function openCapacitorStoreBackend(): Promise<StoreBackend> {
   // The default group, which an earlier build also used.
   await Preferences.configure({ group: "CapacitorStorage" }).catch((error) =>
     warnOnce("the preference store", error),

@@ -1,7 +1,8 @@
 // An in-memory preference store for tests, with the ordering and the failure handling of the real one.
 
 import type { Time } from "../../time/time";
-import { OrderedStore, type StoreBackend } from "../shared/ordered_store";
+import type { StoreBackend } from "../preferences";
+import { OrderedStore } from "../shared/ordered_store";
 
 export interface FakePreferencesOptions {
   /**

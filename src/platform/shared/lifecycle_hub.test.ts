@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { type AppLifecycleState, LifecycleHub } from "../lifecycle";
+import type { AppLifecycleState } from "../lifecycle";
+import { LifecycleHub } from "./lifecycle_hub";
 
 describe("lifecycle reports", () => {
   it("reach observers in the order they registered, and not after they left", () => {

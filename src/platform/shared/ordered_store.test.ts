@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { OrderedStore, type StoreBackend } from "./ordered_store";
+import type { StoreBackend } from "../preferences";
+import { OrderedStore } from "./ordered_store";
 
 /** A backend whose operations complete in reverse order of their start, as a busy native bridge may. */
 function reversingBackend() {

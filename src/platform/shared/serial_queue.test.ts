@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { FakeTime } from "../../time/fake_time";
-import { NotificationQueue } from "./serial_queue";
+import { SerialQueue } from "./serial_queue";
 
-describe("NotificationQueue", () => {
+describe("SerialQueue", () => {
   it("starts each request only after the one before it has settled, even when a later one is faster", async () => {
     const time = new FakeTime();
-    const queue = new NotificationQueue();
+    const queue = new SerialQueue();
     const events: string[] = [];
     const request = (name: string, ms: number) => () =>
       new Promise<void>((resolve) => {
@@ -32,7 +32,7 @@ describe("NotificationQueue", () => {
   });
 
   it("fails only the caller of a failed request and goes on with the next", async () => {
-    const queue = new NotificationQueue();
+    const queue = new SerialQueue();
     const failed = queue.run(async () => {
       throw new Error("permission refused");
     });

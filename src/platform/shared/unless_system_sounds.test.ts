@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { unlessSystemSounds } from "../end_signal";
+import { unlessSystemSounds } from "./unless_system_sounds";
 
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 

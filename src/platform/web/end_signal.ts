@@ -2,7 +2,7 @@
 // the Web Audio API, and the Vibration API where the device has it.
 
 import type { EndSignal } from "../end_signal";
-import { warnOnce } from "../log";
+import { warnOnce } from "./log";
 
 /** The parts of the browser the signal uses, handed in so that tests can give fakes. */
 export interface SignalHost {
@@ -34,7 +34,7 @@ const VIBRATION = [200, 120, 200];
  * suspended again while no chime plays, so that the audio device is not held for the whole interval;
  * once started by a press, a context may be resumed later without one.
  */
-export function webEndSignal(host: SignalHost): EndSignal {
+export function openWebEndSignal(host: SignalHost): EndSignal {
   let context: AudioContext | undefined;
   let playing = 0;
 
@@ -98,13 +98,4 @@ export function webEndSignal(host: SignalHost): EndSignal {
       host.vibrate?.(VIBRATION);
     },
   };
-}
-
-/** The signal over the page's own globals. */
-export function openWebEndSignal(): EndSignal {
-  return webEndSignal({
-    AudioContext: "AudioContext" in window ? window.AudioContext : undefined,
-    vibrate: "vibrate" in navigator ? (pattern) => navigator.vibrate(pattern) : undefined,
-    document,
-  });
 }

@@ -1,6 +1,6 @@
 // The browser wake lock: held while wanted, given back when not, and asked for again after the page was hidden.
 import { describe, expect, it } from "vitest";
-import { webKeepAwake } from "./keep_awake";
+import { openWebKeepAwake } from "./keep_awake";
 
 class FakeSentinel {
   released = false;
@@ -15,7 +15,7 @@ function fakeBrowser(options: { refuse?: boolean } = {}) {
   const waiting: Array<() => void> = [];
   const events = new EventTarget();
   let visibilityState: DocumentVisibilityState = "visible";
-  const keepAwake = webKeepAwake({
+  const keepAwake = openWebKeepAwake({
     wakeLock: {
       request: () =>
         new Promise<WakeLockSentinel>((resolve, reject) => {
@@ -57,7 +57,7 @@ function fakeBrowser(options: { refuse?: boolean } = {}) {
 
 const held = (sentinels: FakeSentinel[]) => sentinels.filter((s) => !s.released).length;
 
-describe("webKeepAwake", () => {
+describe("openWebKeepAwake", () => {
   it("holds one lock however often it is switched on, and gives it back when switched off", async () => {
     const browser = fakeBrowser();
     browser.keepAwake.set(true);
@@ -115,7 +115,7 @@ describe("webKeepAwake", () => {
   });
 
   it("does nothing where the browser has no wake lock", () => {
-    const keepAwake = webKeepAwake({
+    const keepAwake = openWebKeepAwake({
       wakeLock: undefined,
       document: { visibilityState: "visible", addEventListener: () => undefined },
     });

@@ -1,7 +1,7 @@
 // Screen keep-awake in a browser, through the Screen Wake Lock API.
 
 import type { KeepAwake } from "../keep_awake";
-import { warnOnce } from "../log";
+import { warnOnce } from "./log";
 
 /** The parts of the browser that the wake lock needs, so tests can stand in for them. */
 export interface WakeLockHost {
@@ -15,7 +15,7 @@ export interface WakeLockHost {
  * is asked for again each time the page becomes visible. A refusal or a missing API leaves the screen
  * to sleep as usual; the console is told once.
  */
-export function webKeepAwake({ wakeLock, document }: WakeLockHost): KeepAwake {
+export function openWebKeepAwake({ wakeLock, document }: WakeLockHost): KeepAwake {
   let wanted = false;
   let sentinel: WakeLockSentinel | undefined;
   let requesting = false;

@@ -1,5 +1,5 @@
 // Lifecycle reports in a browser: the page hidden is the app paused, the page shown again is it resumed.
-import { LifecycleHub } from "../lifecycle";
+import { LifecycleHub } from "../shared/lifecycle_hub";
 
 export function openWebLifecycle(
   doc: Pick<Document, "hidden" | "addEventListener"> = document,

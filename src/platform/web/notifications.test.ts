@@ -2,11 +2,11 @@ import { describe, expect, it, vi } from "vitest";
 import { type _KelvoState, Kelvo } from "../../pages/kelvo/kelvo_state";
 import { formatLocalDateTime } from "../../pages/kelvo/texts";
 import { FakeTime } from "../../time/fake_time";
-import { FakeEndSignal } from "../end_signal";
+import { FakeEndSignal } from "../fakes/end_signal";
+import { silentLog } from "../fakes/log";
 import { FakePreferences } from "../fakes/preferences";
-import { LifecycleHub } from "../lifecycle";
-import { silentLog } from "../log";
 import type { NotificationCallbacks, SchedulerNotice } from "../notifications";
+import { LifecycleHub } from "../shared/lifecycle_hub";
 import {
   type BrowserGlobals,
   NOTIFICATION_TAG,

@@ -2,17 +2,16 @@
 // it through the service worker where one is active, since a closed page cannot show anything.
 
 import type { Cancel, Time } from "../../time/time";
-import { warnOnce } from "../log";
-import {
-  CallbackSlot,
-  NoticeListeners,
-  type NotificationCallbacks,
-  type NotificationScheduler,
-  type ScheduledNotification,
-  type SchedulerNotice,
+import type {
+  NotificationCallbacks,
+  NotificationScheduler,
+  ScheduledNotification,
+  SchedulerNotice,
 } from "../notifications";
 import { isStartNextMessage, START_NEXT } from "../shared/notification_action";
-import { NotificationQueue } from "../shared/serial_queue";
+import { CallbackSlot, NoticeListeners } from "../shared/notification_callbacks";
+import { SerialQueue } from "../shared/serial_queue";
+import { warnOnce } from "./log";
 
 /**
  * Tag of the app's notification when the service worker shows it; its `notificationclick` handler
@@ -93,7 +92,7 @@ export interface BrowserGlobals {
  * that scheduled or cancelled last owns the notification, so that one end shows one.
  */
 export class WebNotifications implements NotificationScheduler {
-  private readonly queue = new NotificationQueue();
+  private readonly queue = new SerialQueue();
   private readonly callbacks = new CallbackSlot();
   private readonly notices = new NoticeListeners();
   private pending: ScheduledNotification | undefined;

@@ -1,6 +1,6 @@
 // The preference store of a browser: localStorage under the keys the Capacitor web store has always used,
 // so that what an earlier build stored is still read.
-import type { StoreBackend } from "../shared/ordered_store";
+import type { StoreBackend } from "../preferences";
 
 /** Key K is kept under "CapacitorStorage.K". */
 export const KEY_PREFIX = "CapacitorStorage.";
@@ -14,7 +14,10 @@ export interface LockManagerLike {
  * `storage` is a function because merely reading `window.localStorage` throws where the user blocks site
  * data; each operation then fails by itself and the store keeps the session's values in memory.
  */
-export function webStoreBackend(storage: () => Storage, locks: LockManagerLike | undefined): StoreBackend {
+export function openWebStoreBackend(
+  storage: () => Storage,
+  locks: LockManagerLike | undefined,
+): StoreBackend {
   const backend: StoreBackend = {
     async get(key) {
       return storage().getItem(KEY_PREFIX + key);

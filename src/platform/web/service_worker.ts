@@ -1,8 +1,8 @@
 // Registration of the offline service worker, in a browser only: the native shells carry the app
 // themselves, and the development server builds no worker.
 
-import { warnOnce } from "../log";
 import { nativePlatform } from "../shared/native_shell";
+import { warnOnce } from "./log";
 
 /**
  * Registers `sw.js` once the page has loaded, so its downloads do not compete with the first screen.

@@ -1,8 +1,10 @@
 // The preference store of the platform the app runs on.
-import { warnOnce } from "./log";
-import { nativePlatform } from "./shared/native_shell";
-import { OrderedStore, type PreferenceStore } from "./shared/ordered_store";
-import { webStoreBackend } from "./web/preferences";
+
+import type { PreferenceStore } from "../preferences";
+import { nativePlatform } from "../shared/native_shell";
+import { OrderedStore } from "../shared/ordered_store";
+import { warnOnce } from "../web/log";
+import { openWebStoreBackend } from "../web/preferences";
 
 /** Awaited once at start-up, before any page reads the store. */
 export async function openPreferences(): Promise<PreferenceStore> {
@@ -10,11 +12,11 @@ export async function openPreferences(): Promise<PreferenceStore> {
   if (nativePlatform() === undefined) {
     const locks = "locks" in navigator ? navigator.locks : undefined;
     return new OrderedStore(
-      webStoreBackend(() => window.localStorage, locks),
+      openWebStoreBackend(() => window.localStorage, locks),
       report,
     );
   }
   // The phone keeps its preferences natively; the plugin is fetched only in the native shells.
-  const { capacitorStoreBackend } = await import("./capacitor/preferences");
-  return new OrderedStore(await capacitorStoreBackend(), report);
+  const { openCapacitorStoreBackend } = await import("../capacitor/preferences");
+  return new OrderedStore(await openCapacitorStoreBackend(), report);
 }
