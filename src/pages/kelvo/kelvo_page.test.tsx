@@ -3,19 +3,14 @@ import { act, cleanup, fireEvent, render, screen, within } from "@testing-librar
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Navigator, PageRoute } from "../../components/navigator";
 import { ServicesContext } from "../../components/services_context";
-import { FakeEndSignal } from "../../platform/fakes/end_signal";
-import { FakeKeepAwake } from "../../platform/fakes/keep_awake";
-import { silentLog } from "../../platform/fakes/log";
 import { FakeNotifications } from "../../platform/fakes/notifications";
 import { FakePreferences } from "../../platform/fakes/preferences";
-import { FakeWindowTitle } from "../../platform/fakes/window_title";
+import { fakeServices } from "../../platform/fakes/services";
 import type {
   NotificationScheduler,
   ScheduledNotification,
   SchedulerNotice,
 } from "../../platform/notifications";
-import type { AppServices } from "../../platform/services";
-import { LifecycleHub } from "../../platform/shared/lifecycle_hub";
 import { FakeTime } from "../../time/fake_time";
 import { KelvoPage } from "./kelvo_page";
 import { type _KelvoState, Kelvo, Status } from "./kelvo_state";
@@ -32,18 +27,8 @@ interface Options {
 function openScreen(stored: Record<string, string> = {}, options: Options = {}) {
   const time = new FakeTime();
   const store = new FakePreferences(stored, { time, latencyMs: options.latencyMs ?? 0 });
-  const lifecycle = new LifecycleHub();
-  const windowTitle = new FakeWindowTitle();
-  const services: AppServices = {
-    store,
-    time,
-    lifecycle,
-    notifications: options.notifications ?? new FakeNotifications(),
-    keepAwake: new FakeKeepAwake(),
-    endSignal: new FakeEndSignal(),
-    windowTitle,
-    log: silentLog,
-  };
+  const services = fakeServices({ store, time, notifications: options.notifications });
+  const { lifecycle, windowTitle } = services;
   const states: _KelvoState[] = [];
   const route = (settings: ConstructorParameters<typeof PageRoute>[1]) =>
     new PageRoute(() => {

@@ -5,10 +5,9 @@
 import fc from "fast-check";
 import { afterEach, describe, expect, it } from "vitest";
 import { SettingsModel } from "../../models/settings";
-import { FakeEndSignal } from "../../platform/fakes/end_signal";
-import { silentLog } from "../../platform/fakes/log";
 import { FakeNotifications } from "../../platform/fakes/notifications";
 import { FakePreferences } from "../../platform/fakes/preferences";
+import { fakeServices } from "../../platform/fakes/services";
 import { LifecycleHub } from "../../platform/shared/lifecycle_hub";
 import { FakeTime, seededRandom, UnsteadyTime } from "../../time/fake_time";
 import type { Cancel, Time } from "../../time/time";
@@ -255,14 +254,14 @@ class World {
 
   openTimer(): Page {
     const ticks = new CountedTicks(this.time);
-    const kelvo = new Kelvo({
-      store: this.store,
-      time: ticks,
-      lifecycle: this.lifecycle,
-      notifications: this.notifications,
-      endSignal: new FakeEndSignal(),
-      log: silentLog,
-    });
+    const kelvo = new Kelvo(
+      fakeServices({
+        store: this.store,
+        time: ticks,
+        lifecycle: this.lifecycle,
+        notifications: this.notifications,
+      }),
+    );
     const state = kelvo.createState();
     const page: Page = {
       state,

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { installEscapeToCancel } from "../../../test/escape_to_cancel";
 import { FakeTime } from "../../time/fake_time";
-import { installEscapeToCancel } from "./dialog_test_support";
 import { NumberPickerDialog, ROW_PX } from "./number_picker_dialog";
 
 // The returned function takes the shim out again after each test.

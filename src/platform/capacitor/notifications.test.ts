@@ -9,11 +9,9 @@ import type {
 import { describe, expect, it, vi } from "vitest";
 import { type _KelvoState, Kelvo } from "../../pages/kelvo/kelvo_state";
 import { FakeTime } from "../../time/fake_time";
-import { FakeEndSignal } from "../fakes/end_signal";
-import { silentLog } from "../fakes/log";
 import { FakePreferences } from "../fakes/preferences";
+import { fakeServices } from "../fakes/services";
 import type { SchedulerNotice } from "../notifications";
-import { LifecycleHub } from "../shared/lifecycle_hub";
 import { CapacitorNotifications, type NativePlatform, type NotificationsPlugin } from "./notifications";
 
 type Method = keyof NotificationsPlugin;
@@ -109,14 +107,7 @@ async function openPage(
   stored: Record<string, string> = {},
 ): Promise<_KelvoState> {
   const store = new FakePreferences(stored, { time, latencyMs: 1 });
-  const state = new Kelvo({
-    time,
-    store,
-    lifecycle: new LifecycleHub(),
-    notifications,
-    endSignal: new FakeEndSignal(),
-    log: silentLog,
-  }).createState();
+  const state = new Kelvo(fakeServices({ time, store, notifications })).createState();
   state.initState({ replaceRoute() {}, redraw() {} });
   await time.advance(20);
   return state;

@@ -2,11 +2,9 @@ import { describe, expect, it, vi } from "vitest";
 import { type _KelvoState, Kelvo } from "../../pages/kelvo/kelvo_state";
 import { formatLocalDateTime } from "../../pages/kelvo/texts";
 import { FakeTime } from "../../time/fake_time";
-import { FakeEndSignal } from "../fakes/end_signal";
-import { silentLog } from "../fakes/log";
 import { FakePreferences } from "../fakes/preferences";
+import { fakeServices } from "../fakes/services";
 import type { NotificationCallbacks, SchedulerNotice } from "../notifications";
-import { LifecycleHub } from "../shared/lifecycle_hub";
 import {
   type BrowserGlobals,
   NOTIFICATION_TAG,
@@ -198,14 +196,7 @@ async function openPage(
   stored: Record<string, string> = {},
 ): Promise<_KelvoState> {
   const store = new FakePreferences(stored, { time, latencyMs: 1 });
-  const page = new Kelvo({
-    time,
-    store,
-    lifecycle: new LifecycleHub(),
-    notifications,
-    endSignal: new FakeEndSignal(),
-    log: silentLog,
-  });
+  const page = new Kelvo(fakeServices({ time, store, notifications }));
   const state = page.createState();
   state.initState({ replaceRoute() {}, redraw() {} });
   await time.flush();
