@@ -7,11 +7,11 @@ import { securityHeaders } from "./scripts/security_headers.ts";
 import { svgPath } from "./scripts/svg_path.ts";
 
 /**
- * Modules that only the native shells load, through `import()` on a phone: the scheduler, keep-awake and the
- * lifecycle over their plugins, and those plugins with their unused web halves.
+ * Modules that only the native shells load, through `import()` on a phone: the adapters in
+ * src/platform/capacitor, and the plugins under them with their unused web halves.
  */
 const NATIVE_ONLY =
-  /[\\/](notifications_capacitor|keep_awake_capacitor|lifecycle_capacitor|preferences_capacitor)\.ts$|[\\/]node_modules[\\/](@capacitor[\\/](local-notifications|app|core|preferences)|@capacitor-community[\\/]keep-awake)[\\/]/;
+  /[\\/]src[\\/]platform[\\/]capacitor[\\/][^\\/]+\.ts$|[\\/]node_modules[\\/](@capacitor[\\/](local-notifications|app|core|preferences)|@capacitor-community[\\/]keep-awake)[\\/]/;
 
 /** Where the build puts the scripts of NATIVE_ONLY, which the service worker leaves out. */
 const NATIVE_DIR = "assets/native";

@@ -2,12 +2,10 @@
 // under a simulated clock, and the least a countdown can do (remaining = length − whole seconds since the
 // start, redrawn at each tick) over the very same ticks.
 import { Kelvo, Status } from "../src/pages/kelvo/kelvo_state";
-import { FakeEndSignal } from "../src/platform/end_signal";
-import { FakePreferences } from "../src/platform/fake_preferences";
-import { FakeTime, seededRandom, UnsteadyTime } from "../src/platform/fake_time";
-import { LifecycleHub } from "../src/platform/lifecycle";
-import { silentLog } from "../src/platform/log";
-import { FakeNotifications } from "../src/platform/notifications";
+import { FakePreferences } from "../src/platform/fakes/preferences";
+import { fakeServices } from "../src/platform/fakes/services";
+import { LifecycleHub } from "../src/platform/shared/lifecycle_hub";
+import { FakeTime, seededRandom, UnsteadyTime } from "../src/time/fake_time";
 
 export interface ExactnessFigures {
   /** Largest difference, at any moment of the interval, between the seconds shown and the true remaining time. */
@@ -65,14 +63,7 @@ function tickPlan(seed: number): Array<number | null> {
 async function measureOurs(plan: Array<number | null>, pressAtMs: number): Promise<ExactnessFigures> {
   const fake = new FakeTime();
   const time = new UnsteadyTime(fake, (n) => plan[n] ?? 0);
-  const state = new Kelvo({
-    store: new FakePreferences(),
-    time,
-    lifecycle: new LifecycleHub(),
-    notifications: new FakeNotifications(),
-    endSignal: new FakeEndSignal(),
-    log: silentLog,
-  }).createState();
+  const state = new Kelvo(fakeServices({ time })).createState();
   const changes: Shown[] = [];
   let endedAtMs: number | undefined;
   const nowMs = () => fake.monotonicMicros() / 1000;
@@ -168,14 +159,7 @@ export async function measureReturns(returns = 100, seed = 11): Promise<ReturnsF
   const changes: Array<{ atMs: number; seconds: number | null; trip: number }> = [];
   let trip = 0;
   const open = () => {
-    const state = new Kelvo({
-      store,
-      time: fake,
-      lifecycle,
-      notifications: new FakeNotifications(),
-      endSignal: new FakeEndSignal(),
-      log: silentLog,
-    }).createState();
+    const state = new Kelvo(fakeServices({ store, time: fake, lifecycle })).createState();
     state.initState({
       replaceRoute: () => undefined,
       redraw: () => {

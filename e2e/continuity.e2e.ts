@@ -3,7 +3,7 @@
 // stored values the app never writes.
 import type { CDPSession, Locator, Page } from "playwright-core";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
-import { seededRandom } from "../src/platform/fake_time";
+import { seededRandom } from "../src/time/fake_time";
 import {
   closeBrowser,
   countdownSeconds,

@@ -2,20 +2,14 @@
 // rendered to HTML at build time (scripts/prerender.ts).
 import { renderToString } from "preact-render-to-string";
 import { MyApp } from "../src/app";
-import { FakeEndSignal } from "../src/platform/end_signal";
-import { FakeKeepAwake } from "../src/platform/keep_awake";
-import { LifecycleHub } from "../src/platform/lifecycle";
-import { silentLog } from "../src/platform/log";
-import { FakeNotifications } from "../src/platform/notifications";
+import { fakeServices } from "../src/platform/fakes/services";
 import type { PreferenceStore } from "../src/platform/preferences";
-import type { AppServices } from "../src/platform/services";
-import type { Time } from "../src/platform/time";
-import { FakeWindowTitle } from "../src/platform/window_title";
+import type { Time } from "../src/time/time";
 
 const never = new Promise<never>(() => undefined);
 
 /** Services that never answer and never fire: the screen stays as it is before the first read. */
-const unanswered: AppServices = {
+const unanswered = fakeServices({
   store: {
     get: () => never,
     set: () => never,
@@ -29,13 +23,7 @@ const unanswered: AppServices = {
     after: () => () => undefined,
     frame: () => () => undefined,
   } satisfies Time,
-  lifecycle: new LifecycleHub(),
-  notifications: new FakeNotifications(),
-  keepAwake: new FakeKeepAwake(),
-  endSignal: new FakeEndSignal(),
-  windowTitle: new FakeWindowTitle(),
-  log: silentLog,
-};
+});
 
 /** The markup of `<div id="app">` at the app's first drawing. */
 export function renderFirstFrame(): string {

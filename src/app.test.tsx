@@ -2,12 +2,12 @@
 import type { VNode } from "preact";
 import { describe, expect, it } from "vitest";
 import { onGenerateRoute } from "./app";
-import { fakeServices } from "./components/test_services";
 import { FadeTransitionRoute } from "./components/transition_route";
 import { KelvoPage } from "./pages/kelvo/kelvo_page";
 import { Kelvo } from "./pages/kelvo/kelvo_state";
 import { Settings } from "./pages/settings/settings";
 import { SettingsPage } from "./pages/settings/settings_page";
+import { fakeServices } from "./platform/fakes/services";
 
 const services = fakeServices();
 

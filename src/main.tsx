@@ -1,21 +1,22 @@
 // Entry point: builds the real platform services once and starts the app with them.
 import { render } from "preact";
 import { MyApp } from "./app";
-import { browserTime } from "./platform/browser_time";
-import { openEndSignal } from "./platform/end_signal_real";
-import { openKeepAwake } from "./platform/keep_awake_real";
-import { LifecycleHub } from "./platform/lifecycle";
-import { openLifecycle } from "./platform/lifecycle_real";
-import { consoleLog, warnOnce } from "./platform/log";
 import type { NotificationScheduler } from "./platform/notifications";
-import { openNotifications } from "./platform/notifications_real";
-import { OrderedStore, type StoreBackend } from "./platform/preferences";
-import { openPreferences } from "./platform/preferences_real";
-import { registerServiceWorker } from "./platform/service_worker";
+import { openEndSignal } from "./platform/open/end_signal";
+import { openKeepAwake } from "./platform/open/keep_awake";
+import { openLifecycle } from "./platform/open/lifecycle";
+import { openNotifications } from "./platform/open/notifications";
+import { openPreferences } from "./platform/open/preferences";
+import type { StoreBackend } from "./platform/preferences";
 import type { AppServices } from "./platform/services";
-import { documentTitle } from "./platform/window_title";
+import { LifecycleHub } from "./platform/shared/lifecycle_hub";
+import { OrderedStore } from "./platform/shared/ordered_store";
+import { openConsoleLog, warnOnce } from "./platform/web/log";
+import { registerServiceWorker } from "./platform/web/service_worker";
+import { openWebTime } from "./platform/web/time";
+import { openWebWindowTitle } from "./platform/web/window_title";
 
-const time = browserTime;
+const time = openWebTime();
 
 // Not a top-level await: the bundler merges no chunks once a module awaits at its top level, which would
 // leave @capacitor/core in a file of its own.
@@ -35,8 +36,8 @@ async function start(): Promise<void> {
     notifications,
     keepAwake,
     endSignal: openEndSignal(notifications),
-    windowTitle: documentTitle(document),
-    log: consoleLog,
+    windowTitle: openWebWindowTitle(),
+    log: openConsoleLog(),
   };
 
   render(<MyApp services={services} />, document.getElementById("app") as HTMLElement);

@@ -2,7 +2,7 @@
 // The service worker: keeps the app shell for starts without a network and brings the app's window
 // forward when one of its notifications is tapped, telling it to start the next interval when that was
 // the user's choice.
-import { START_NEXT, type StartNextMessage } from "./platform/notification_action";
+import { START_NEXT, type StartNextMessage } from "./platform/shared/notification_action";
 
 /** One file of the build, listed into this worker at build time; `revision` is null for hashed names. */
 export type ShellEntry = string | { url: string; revision?: string | null };

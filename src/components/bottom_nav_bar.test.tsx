@@ -2,20 +2,21 @@
 // The bottom bar: its tabs, the delayed change of screen, taps that change nothing, and keep-awake.
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
+import { advanceFrames } from "../../test/frames";
 import { SettingsModel } from "../models/settings";
-import { FakePreferences } from "../platform/fake_preferences";
+import { FakePreferences } from "../platform/fakes/preferences";
+import { fakeServices } from "../platform/fakes/services";
 import type { PreferenceStore } from "../platform/preferences";
 import { BottomNav } from "./bottom_nav_bar";
 import { Navigator, type RouteSettings } from "./navigator";
 import { ServicesContext } from "./services_context";
-import { advanceFrames, fakeServices } from "./test_services";
 import { FadeTransitionRoute } from "./transition_route";
 
 afterEach(cleanup);
 
 /** The app's two screens reduced to their bars, each screen named after its route and build number. */
 function openApp(store: PreferenceStore = new FakePreferences()) {
-  const services = fakeServices(store);
+  const services = fakeServices({ store });
   const routes: Array<string | undefined> = [];
   const generate = (settings: RouteSettings) => {
     routes.push(settings.name);

@@ -3,9 +3,10 @@
 import { act, cleanup, render, screen } from "@testing-library/preact";
 import { useEffect } from "preact/hooks";
 import { afterEach, describe, expect, it } from "vitest";
+import { advanceFrames } from "../../test/frames";
+import { fakeServices } from "../platform/fakes/services";
 import { Navigator, type NavigatorHandle, type RouteSettings, useNavigator } from "./navigator";
 import { ServicesContext } from "./services_context";
-import { advanceFrames, fakeServices } from "./test_services";
 import { FadeTransitionRoute } from "./transition_route";
 
 afterEach(cleanup);

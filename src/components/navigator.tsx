@@ -2,7 +2,7 @@
 import { type ComponentChild, createContext } from "preact";
 import { useCallback, useContext, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import type { AppServices } from "../platform/services";
-import { AnimationController } from "./animation";
+import { AnimationController } from "../time/animation";
 import { useServices } from "./services_context";
 import "./navigator.css";
 

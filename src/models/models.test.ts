@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { FakePreferences } from "../platform/fake_preferences";
+import { FakePreferences } from "../platform/fakes/preferences";
 import { KelvoModel } from "./kelvo";
 import { SettingsModel } from "./settings";
 

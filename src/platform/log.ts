@@ -1,20 +1,4 @@
-// Debug lines for the developer console, which carry no behaviour, and the warnings of failed platform
-// services, which the timer works around.
+// Debug lines for the developer console, which carry no behaviour.
 
+/** Writes one line of text; what it writes to is the platform's. */
 export type DebugLog = (line: string) => void;
-
-export const consoleLog: DebugLog = (line) => console.debug(line);
-
-export const silentLog: DebugLog = () => {};
-
-const warned = new Set<string>();
-
-/**
- * Writes the first failure of `service` in this run to the console; later ones of the same service are
- * the same story and stay quiet, so a failing store does not flood the console once a second.
- */
-export function warnOnce(service: string, error: unknown): void {
-  if (warned.has(service)) return;
-  warned.add(service);
-  console.warn(`Kelvo: ${service} failed; the timer goes on without it.`, error);
-}

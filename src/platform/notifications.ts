@@ -39,51 +39,6 @@ export interface SchedulerNotice {
   act?(): Promise<void>;
 }
 
-/** The listeners of a scheduler's notices, each kind told at most once per run of the app. */
-export class NoticeListeners {
-  private readonly listeners = new Set<(notice: SchedulerNotice) => void>();
-  private readonly told = new Set<SchedulerNotice["kind"]>();
-
-  add(listener: (notice: SchedulerNotice) => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
-
-  /** Tells `notice` unless its kind was told before; with no listener yet, it stays to be told later. */
-  tell(notice: SchedulerNotice): void {
-    if (this.told.has(notice.kind) || this.listeners.size === 0) return;
-    this.told.add(notice.kind);
-    for (const listener of [...this.listeners]) listener(notice);
-  }
-}
-
-/**
- * The callbacks of the page that set up last. A start of the next interval asked for before any page
- * has set up (the app opened by the notification's action) waits for the first one.
- */
-export class CallbackSlot {
-  private callbacks: NotificationCallbacks | undefined;
-  private startNextWaiting = false;
-
-  get current(): NotificationCallbacks | undefined {
-    return this.callbacks;
-  }
-
-  set(callbacks: NotificationCallbacks): void {
-    this.callbacks = callbacks;
-    if (!this.startNextWaiting || !callbacks.onStartNext) return;
-    this.startNextWaiting = false;
-    callbacks.onStartNext();
-  }
-
-  startNext(): void {
-    if (this.callbacks?.onStartNext) this.callbacks.onStartNext();
-    else this.startNextWaiting = true;
-  }
-}
-
 /**
  * One instance per app. Requests are carried out strictly in the order of the calls, so a
  * cancellation can never remove a notification scheduled after it. Failures (permission refused,
@@ -106,48 +61,4 @@ export interface NotificationScheduler {
    * late alarm).
    */
   soundsOnTime?(): Promise<boolean>;
-}
-
-/** Records requests in call order, for tests. */
-export class FakeNotifications implements NotificationScheduler {
-  readonly requests: Array<
-    { op: "initialize" } | { op: "cancelAll" } | ({ op: "schedule" } & ScheduledNotification)
-  > = [];
-  callbacks: NotificationCallbacks | undefined;
-
-  async initialize(callbacks: NotificationCallbacks): Promise<void> {
-    this.callbacks = callbacks;
-    this.requests.push({ op: "initialize" });
-  }
-
-  async schedule(notification: ScheduledNotification): Promise<void> {
-    this.requests.push({ op: "schedule", ...notification });
-  }
-
-  async cancelAll(): Promise<void> {
-    this.requests.push({ op: "cancelAll" });
-  }
-
-  /** Schedules not followed by a cancellation; the app never leaves more than one. */
-  get pendingCount(): number {
-    let count = 0;
-    for (const r of this.requests) {
-      if (r.op === "cancelAll") count = 0;
-      else if (r.op === "schedule") count++;
-    }
-    return count;
-  }
-
-  /** What would still be shown: the last schedule not followed by a cancellation. */
-  get pending(): ScheduledNotification | undefined {
-    let pending: ScheduledNotification | undefined;
-    for (const r of this.requests) {
-      if (r.op === "cancelAll") pending = undefined;
-      else if (r.op === "schedule") {
-        const { op: _op, ...notification } = r;
-        pending = notification;
-      }
-    }
-    return pending;
-  }
 }

@@ -1,11 +1,12 @@
 // The platform services that the app is built on, made once at start-up and handed down.
+
+import type { Time } from "../time/time";
 import type { EndSignal } from "./end_signal";
 import type { KeepAwake } from "./keep_awake";
 import type { AppLifecycle } from "./lifecycle";
 import type { DebugLog } from "./log";
 import type { NotificationScheduler } from "./notifications";
 import type { PreferenceStore } from "./preferences";
-import type { Time } from "./time";
 import type { WindowTitle } from "./window_title";
 
 export interface AppServices {

@@ -3,20 +3,15 @@ import { act, cleanup, fireEvent, render, screen, within } from "@testing-librar
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Navigator, PageRoute } from "../../components/navigator";
 import { ServicesContext } from "../../components/services_context";
-import { FakeEndSignal } from "../../platform/end_signal";
-import { FakePreferences } from "../../platform/fake_preferences";
-import { FakeTime } from "../../platform/fake_time";
-import { FakeKeepAwake } from "../../platform/keep_awake";
-import { LifecycleHub } from "../../platform/lifecycle";
-import { silentLog } from "../../platform/log";
-import {
-  FakeNotifications,
-  type NotificationScheduler,
-  type ScheduledNotification,
-  type SchedulerNotice,
+import { FakeNotifications } from "../../platform/fakes/notifications";
+import { FakePreferences } from "../../platform/fakes/preferences";
+import { fakeServices } from "../../platform/fakes/services";
+import type {
+  NotificationScheduler,
+  ScheduledNotification,
+  SchedulerNotice,
 } from "../../platform/notifications";
-import type { AppServices } from "../../platform/services";
-import { FakeWindowTitle } from "../../platform/window_title";
+import { FakeTime } from "../../time/fake_time";
 import { KelvoPage } from "./kelvo_page";
 import { type _KelvoState, Kelvo, Status } from "./kelvo_state";
 
@@ -32,18 +27,8 @@ interface Options {
 function openScreen(stored: Record<string, string> = {}, options: Options = {}) {
   const time = new FakeTime();
   const store = new FakePreferences(stored, { time, latencyMs: options.latencyMs ?? 0 });
-  const lifecycle = new LifecycleHub();
-  const windowTitle = new FakeWindowTitle();
-  const services: AppServices = {
-    store,
-    time,
-    lifecycle,
-    notifications: options.notifications ?? new FakeNotifications(),
-    keepAwake: new FakeKeepAwake(),
-    endSignal: new FakeEndSignal(),
-    windowTitle,
-    log: silentLog,
-  };
+  const services = fakeServices({ store, time, notifications: options.notifications });
+  const { lifecycle, windowTitle } = services;
   const states: _KelvoState[] = [];
   const route = (settings: ConstructorParameters<typeof PageRoute>[1]) =>
     new PageRoute(() => {

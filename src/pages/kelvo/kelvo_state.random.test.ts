@@ -5,13 +5,12 @@
 import fc from "fast-check";
 import { afterEach, describe, expect, it } from "vitest";
 import { SettingsModel } from "../../models/settings";
-import { FakeEndSignal } from "../../platform/end_signal";
-import { FakePreferences } from "../../platform/fake_preferences";
-import { FakeTime, seededRandom, UnsteadyTime } from "../../platform/fake_time";
-import { LifecycleHub } from "../../platform/lifecycle";
-import { silentLog } from "../../platform/log";
-import { FakeNotifications } from "../../platform/notifications";
-import type { Cancel, Time } from "../../platform/time";
+import { FakeNotifications } from "../../platform/fakes/notifications";
+import { FakePreferences } from "../../platform/fakes/preferences";
+import { fakeServices } from "../../platform/fakes/services";
+import { LifecycleHub } from "../../platform/shared/lifecycle_hub";
+import { FakeTime, seededRandom, UnsteadyTime } from "../../time/fake_time";
+import type { Cancel, Time } from "../../time/time";
 import { type _KelvoState, Kelvo, Status } from "./kelvo_state";
 
 type Step =
@@ -255,14 +254,14 @@ class World {
 
   openTimer(): Page {
     const ticks = new CountedTicks(this.time);
-    const kelvo = new Kelvo({
-      store: this.store,
-      time: ticks,
-      lifecycle: this.lifecycle,
-      notifications: this.notifications,
-      endSignal: new FakeEndSignal(),
-      log: silentLog,
-    });
+    const kelvo = new Kelvo(
+      fakeServices({
+        store: this.store,
+        time: ticks,
+        lifecycle: this.lifecycle,
+        notifications: this.notifications,
+      }),
+    );
     const state = kelvo.createState();
     const page: Page = {
       state,

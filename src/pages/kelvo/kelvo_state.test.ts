@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { FakeEndSignal } from "../../platform/end_signal";
-import { FakePreferences } from "../../platform/fake_preferences";
-import { FakeTime, type TickLateness, UnsteadyTime } from "../../platform/fake_time";
-import { LifecycleHub } from "../../platform/lifecycle";
-import { silentLog } from "../../platform/log";
-import { FakeNotifications } from "../../platform/notifications";
-import { Kelvo, type KelvoServices, Status } from "./kelvo_state";
+import type { FakeEndSignal } from "../../platform/fakes/end_signal";
+import type { FakeNotifications } from "../../platform/fakes/notifications";
+import { FakePreferences } from "../../platform/fakes/preferences";
+import { fakeServices } from "../../platform/fakes/services";
+import type { LifecycleHub } from "../../platform/shared/lifecycle_hub";
+import { FakeTime, type TickLateness, UnsteadyTime } from "../../time/fake_time";
+import { Kelvo, Status } from "./kelvo_state";
 import { formatLocalDateTime } from "./texts";
 
 interface Options {
@@ -23,24 +23,19 @@ interface Options {
 /** A timer page put on screen over fake services; its reads have not completed yet, each taking 1 ms. */
 function openPage(stored: Record<string, string> = {}, options: Options = {}) {
   const time = options.time ?? new FakeTime();
-  const services: KelvoServices = {
+  const services = fakeServices({
     time: options.ticks ? new UnsteadyTime(time, options.ticks) : time,
     store: options.store ?? new FakePreferences(stored, { time, latencyMs: options.latencyMs ?? 1 }),
-    lifecycle: options.lifecycle ?? new LifecycleHub(),
-    notifications: options.notifications ?? new FakeNotifications(),
-    endSignal: options.endSignal ?? new FakeEndSignal(),
-    log: silentLog,
-  };
+    lifecycle: options.lifecycle,
+    notifications: options.notifications,
+    endSignal: options.endSignal,
+  });
   const routes: string[] = [];
   let redraws = 0;
   const state = new Kelvo(services).createState();
   state.initState({ replaceRoute: (name) => routes.push(name), redraw: () => redraws++ });
   return {
     ...services,
-    store: services.store as FakePreferences,
-    lifecycle: services.lifecycle as LifecycleHub,
-    notifications: services.notifications as FakeNotifications,
-    endSignal: services.endSignal as FakeEndSignal,
     time,
     state,
     routes,

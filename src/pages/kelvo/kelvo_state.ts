@@ -1,7 +1,6 @@
 // The timer page's engine: loads the series from the store, counts an interval down from a monotonic
 // stopwatch, switches phases, and saves a running interval across a pause or the page's teardown.
 
-import { AnimationController, IntAnimation } from "../../components/animation";
 import { KelvoModel, type SuspensionDetail } from "../../models/kelvo";
 import { SettingsModel } from "../../models/settings";
 import type { EndSignal } from "../../platform/end_signal";
@@ -9,8 +8,9 @@ import type { AppLifecycle, AppLifecycleState } from "../../platform/lifecycle";
 import type { DebugLog } from "../../platform/log";
 import type { NotificationScheduler } from "../../platform/notifications";
 import type { PreferenceStore } from "../../platform/preferences";
-import { Stopwatch } from "../../platform/stopwatch";
-import type { Cancel, Time } from "../../platform/time";
+import { AnimationController, IntAnimation } from "../../time/animation";
+import { Stopwatch } from "../../time/stopwatch";
+import type { Cancel, Time } from "../../time/time";
 import { formatLocalDateTime, minutesText, parseLocalDateTime, secondsText } from "./texts";
 
 /** Where the series stands; the screen picks from it the half that shows the countdown. */

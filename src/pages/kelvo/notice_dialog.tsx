@@ -2,7 +2,7 @@
 // off, or that this device does not keep Kelvo's progress.
 import { useId } from "preact/hooks";
 import { useModalDialog } from "../../components/use_modal_dialog";
-import { warnOnce } from "../../platform/log";
+import { warnOnce } from "../../platform/web/log";
 import "./notice_dialog.css";
 
 /** What the dialog tells; with `act`, a second button runs it from the user's own press. */

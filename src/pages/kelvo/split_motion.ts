@@ -2,7 +2,7 @@
 // which the compositor animates, carry the boundary there from where it stood, with no drawing per frame.
 import type { RefObject } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
-import type { AnimationController, IntAnimation } from "../../components/animation";
+import type { AnimationController, IntAnimation } from "../../time/animation";
 import { SPLIT_BEGIN, SPLIT_END, SPLIT_MS } from "./kelvo_state";
 
 /**

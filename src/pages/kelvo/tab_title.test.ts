@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { FakeTime } from "../../platform/fake_time";
-import { FakeWindowTitle } from "../../platform/window_title";
+import { FakeWindowTitle } from "../../platform/fakes/window_title";
+import { FakeTime } from "../../time/fake_time";
 import { Status } from "./kelvo_state";
 import { TabTitle, type TitleState, tabTitle, tabTitleOf } from "./tab_title";
 

@@ -1,6 +1,7 @@
 // The tab's title: where the interval stands, so that a background tab shows it too.
-import type { Cancel, Time } from "../../platform/time";
+
 import type { WindowTitle } from "../../platform/window_title";
+import type { Cancel, Time } from "../../time/time";
 import { type _KelvoState, Status } from "./kelvo_state";
 import { minutesText, secondsText } from "./texts";
 

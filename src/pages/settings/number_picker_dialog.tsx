@@ -2,7 +2,7 @@
 // around, moved by dragging, the mouse wheel or the arrow keys (use_number_wheel.ts), and "Cancel" and "OK".
 import { useId, useRef } from "preact/hooks";
 import { useModalDialog } from "../../components/use_modal_dialog";
-import type { Time } from "../../platform/time";
+import type { Time } from "../../time/time";
 import { wrap } from "./number_wheel";
 import type { NumberPickerRequest } from "./settings_state";
 import { ROW_PX, useNumberWheel } from "./use_number_wheel";

@@ -2,19 +2,13 @@
 import { mdiLightbulbOn, mdiLightbulbOnOutline } from "@mdi/js";
 import { cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { installEscapeToCancel } from "../../../test/escape_to_cancel";
 import { Navigator, PageRoute } from "../../components/navigator";
 import { ServicesContext } from "../../components/services_context";
 import { SettingsModel } from "../../models/settings";
-import { FakeEndSignal } from "../../platform/end_signal";
-import { FakePreferences } from "../../platform/fake_preferences";
-import { FakeTime } from "../../platform/fake_time";
-import { FakeKeepAwake } from "../../platform/keep_awake";
-import { LifecycleHub } from "../../platform/lifecycle";
-import { silentLog } from "../../platform/log";
-import { FakeNotifications } from "../../platform/notifications";
-import type { AppServices } from "../../platform/services";
-import { FakeWindowTitle } from "../../platform/window_title";
-import { installEscapeToCancel } from "./dialog_test_support";
+import { FakePreferences } from "../../platform/fakes/preferences";
+import { fakeServices } from "../../platform/fakes/services";
+import { FakeTime } from "../../time/fake_time";
 import { Settings } from "./settings";
 import { SettingsPage } from "./settings_page";
 
@@ -34,17 +28,8 @@ afterEach(cleanup);
 function openSettings(initial: Record<string, string> = {}) {
   const time = new FakeTime();
   const store = new FakePreferences(initial, { latencyMs: LATENCY_MS, time });
-  const keepAwake = new FakeKeepAwake();
-  const services: AppServices = {
-    store,
-    time,
-    lifecycle: new LifecycleHub(),
-    notifications: new FakeNotifications(),
-    keepAwake,
-    endSignal: new FakeEndSignal(),
-    windowTitle: new FakeWindowTitle(),
-    log: silentLog,
-  };
+  const services = fakeServices({ store, time });
+  const { keepAwake } = services;
   const view = render(
     <ServicesContext.Provider value={services}>
       <Navigator

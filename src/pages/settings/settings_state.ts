@@ -2,7 +2,7 @@
 // writes each choice, switches the screen's keep-awake mode and the sound at an interval's end.
 import type { SettingsModel } from "../../models/settings";
 import type { KeepAwake } from "../../platform/keep_awake";
-import { warnOnce } from "../../platform/log";
+import { warnOnce } from "../../platform/web/log";
 import type { Settings } from "./settings";
 
 /** Material Design Icons glyph names: the lit bulb while the screen is kept awake. */

@@ -1,0 +1,51 @@
+// The app's services for tests, the benchmarks and the build's first frame: a fake of every port, each of
+// which may be given instead.
+import { FakeTime } from "../../time/fake_time";
+import type { AppServices } from "../services";
+import { LifecycleHub } from "../shared/lifecycle_hub";
+import { FakeEndSignal } from "./end_signal";
+import { FakeKeepAwake } from "./keep_awake";
+import { silentLog } from "./log";
+import { FakeNotifications } from "./notifications";
+import { FakePreferences } from "./preferences";
+import { FakeWindowTitle } from "./window_title";
+
+/** The services with their fakes' types, so that a test reads what they recorded. */
+export interface FakeServices extends AppServices {
+  store: FakePreferences;
+  time: FakeTime;
+  lifecycle: LifecycleHub;
+  notifications: FakeNotifications;
+  keepAwake: FakeKeepAwake;
+  endSignal: FakeEndSignal;
+  windowTitle: FakeWindowTitle;
+}
+
+/** Services to use instead of the fakes; one given as undefined keeps its fake. */
+export type GivenServices = { [K in keyof AppServices]?: AppServices[K] | undefined };
+
+/** The fakes with the services of `G` in their place, each typed as given. */
+export type ServicesWith<G extends GivenServices> = Omit<FakeServices, keyof G> & {
+  [K in keyof G & keyof FakeServices]:
+    | Exclude<G[K], undefined>
+    | (undefined extends G[K] ? FakeServices[K] : never);
+};
+
+/**
+ * A fake of every service, with those of `given` in their place. The default store is empty and answers
+ * in the next microtasks; the default clock starts at a fixed local time.
+ */
+export function fakeServices<G extends GivenServices = Record<never, never>>(given?: G): ServicesWith<G> {
+  const services: AppServices = {
+    store: new FakePreferences(),
+    time: new FakeTime(),
+    lifecycle: new LifecycleHub(),
+    notifications: new FakeNotifications(),
+    keepAwake: new FakeKeepAwake(),
+    endSignal: new FakeEndSignal(),
+    windowTitle: new FakeWindowTitle(),
+    log: silentLog,
+  };
+  const present = Object.entries(given ?? {}).filter(([, service]) => service !== undefined);
+  return Object.assign(services, Object.fromEntries(present)) as ServicesWith<G>;
+}

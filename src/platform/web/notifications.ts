@@ -1,0 +1,296 @@
+// End-of-interval notifications in a browser: the page keeps the pending one and its timer, and shows
+// it through the service worker where one is active, since a closed page cannot show anything.
+
+import type { Cancel, Time } from "../../time/time";
+import type {
+  NotificationCallbacks,
+  NotificationScheduler,
+  ScheduledNotification,
+  SchedulerNotice,
+} from "../notifications";
+import { isStartNextMessage, START_NEXT } from "../shared/notification_action";
+import { CallbackSlot, NoticeListeners } from "../shared/notification_callbacks";
+import { SerialQueue } from "../shared/serial_queue";
+import { warnOnce } from "./log";
+
+/**
+ * Tag of the app's notification when the service worker shows it; its `notificationclick` handler
+ * knows the app's notification by it.
+ */
+export const NOTIFICATION_TAG = "kelvo-interval-end";
+
+/** Longest delay a browser timer takes (2^31 − 1 ms); a later time is re-armed when it fires. */
+const MAX_DELAY_MS = 2_147_483_647;
+
+/** A notification shown by the page itself. */
+export interface PageNotification {
+  onclick: ((event: Event) => unknown) | null;
+  close(): void;
+}
+
+/** `window.Notification`. */
+export interface NotificationApi {
+  readonly permission: NotificationPermission;
+  requestPermission(): Promise<NotificationPermission>;
+  new (title: string, options?: NotificationOptions): PageNotification;
+}
+
+/** The options of a notification that the service worker shows, its buttons included. */
+export interface WorkerNotificationOptions extends NotificationOptions {
+  /** The notification's buttons; `action` is the id its `notificationclick` reports. */
+  actions?: Array<{ action: string; title: string }>;
+}
+
+/** The part of a `ServiceWorkerRegistration` that shows and finds notifications. */
+export interface WorkerRegistration {
+  /** The active worker; null while none is active. */
+  readonly active: object | null;
+  showNotification(title: string, options?: WorkerNotificationOptions): Promise<void>;
+  getNotifications(filter?: GetNotificationOptions): Promise<ReadonlyArray<{ close(): void }>>;
+}
+
+/** A channel between the app's windows of one browser: a `BroadcastChannel`, which never hears itself. */
+export interface WindowChannel {
+  postMessage(message: unknown): void;
+  addEventListener(type: "message", listener: (event: { data: unknown }) => void): void;
+}
+
+/** Told to the other windows when this one takes over the end notification, or cancels it. */
+export const TAKEN_OVER = "kelvo-notification-taken-over";
+
+/** The browser globals the scheduler uses, handed in so that tests can give fakes. */
+export interface BrowserGlobals {
+  /** Undefined where the browser has no notifications. */
+  Notification: NotificationApi | undefined;
+  /** Undefined where there are no service workers (no secure context, or no support). */
+  serviceWorker:
+    | {
+        getRegistration(): Promise<WorkerRegistration | undefined>;
+        /** The worker's messages to this page; absent where the worker cannot post any. */
+        addEventListener?(type: "message", listener: (event: MessageEvent) => void): void;
+        /** Lets messages that came before the listener through. */
+        startMessages?(): void;
+      }
+    | undefined;
+  /** Undefined where the browser does not report user activation. */
+  userActivation: { readonly isActive: boolean } | undefined;
+  document: {
+    readonly visibilityState: DocumentVisibilityState;
+    addEventListener(type: "visibilitychange", listener: () => void): void;
+  };
+  /** Brings the app's window to the front. */
+  focus(): void;
+  /** Undefined where the browser has no `BroadcastChannel`. */
+  channel: WindowChannel | undefined;
+}
+
+/**
+ * Holds at most one pending notification and a single timer for it. Its time is kept on the monotonic
+ * clock, as the countdown's is, so that setting the wall clock moves neither. Browsers throttle or
+ * freeze the timers of a hidden page, so the timer is armed again whenever the page becomes visible,
+ * and a notification whose time has passed is shown at once. Of several windows of the app, the one
+ * that scheduled or cancelled last owns the notification, so that one end shows one.
+ */
+export class WebNotifications implements NotificationScheduler {
+  private readonly queue = new SerialQueue();
+  private readonly callbacks = new CallbackSlot();
+  private readonly notices = new NoticeListeners();
+  private pending: ScheduledNotification | undefined;
+  /** Monotonic time of the pending notification, in milliseconds. */
+  private dueMs = 0;
+  /** Wall-clock and monotonic times at which the page was last hidden, in milliseconds. */
+  private hiddenAt: { wallMs: number; monotonicMs: number } | undefined;
+  private timer: Cancel | undefined;
+  private shownByPage: PageNotification | undefined;
+  private permissionAsked = false;
+  /** The answer to the prompt of the first press, once asked. */
+  private permissionAnswer: Promise<unknown> | undefined;
+
+  constructor(
+    private readonly time: Time,
+    private readonly globals: BrowserGlobals,
+  ) {
+    globals.document.addEventListener("visibilitychange", () => {
+      if (globals.document.visibilityState === "visible") {
+        this.countSleep();
+        this.arm();
+      } else this.hiddenAt ??= { wallMs: this.time.wallNow().getTime(), monotonicMs: this.nowMs() };
+    });
+    globals.channel?.addEventListener("message", (event) => {
+      if (event.data !== TAKEN_OVER) return;
+      this.pending = undefined;
+      this.disarm();
+    });
+    // Added before any page exists, so that a window the worker opened for the action hears it too.
+    globals.serviceWorker?.addEventListener?.("message", (event) => {
+      if (isStartNextMessage(event.data)) this.callbacks.startNext();
+    });
+    globals.serviceWorker?.startMessages?.();
+  }
+
+  /** Asks for nothing: browsers refuse or hide a permission prompt that no press led to. */
+  async initialize(callbacks: NotificationCallbacks): Promise<void> {
+    this.callbacks.set(callbacks);
+  }
+
+  schedule(notification: ScheduledNotification): Promise<void> {
+    this.askPermissionWithinPress();
+    void this.tellIfOff();
+    return this.queue.run(() => {
+      this.pending = notification;
+      this.dueMs = this.nowMs() + (notification.at.getTime() - this.time.wallNow().getTime());
+      this.takeOver();
+      this.arm();
+    });
+  }
+
+  cancelAll(): Promise<void> {
+    this.askPermissionWithinPress();
+    return this.queue.run(async () => {
+      this.pending = undefined;
+      this.disarm();
+      this.takeOver();
+      await this.closeShown();
+    });
+  }
+
+  private takeOver(): void {
+    try {
+      this.globals.channel?.postMessage(TAKEN_OVER);
+    } catch (error) {
+      warnOnce("telling the other windows", error);
+    }
+  }
+
+  /**
+   * The monotonic clock stands while the device sleeps, and only the wall clock sees that time: what
+   * the wall clock ran ahead while the page was hidden brings the notification forward. A wall clock
+   * set back is no sleep; one set while the page is shown moves nothing.
+   */
+  private countSleep(): void {
+    const hidden = this.hiddenAt;
+    this.hiddenAt = undefined;
+    if (!hidden) return;
+    const wallMs = this.time.wallNow().getTime() - hidden.wallMs;
+    this.dueMs -= Math.max(0, wallMs - (this.nowMs() - hidden.monotonicMs));
+  }
+
+  private nowMs(): number {
+    return this.time.monotonicMicros() / 1000;
+  }
+
+  onNotice(listener: (notice: SchedulerNotice) => void): () => void {
+    return this.notices.add(listener);
+  }
+
+  /**
+   * At a start by a press: where the browser has no notifications or the user refused them, the user
+   * is told so, after the answer to a prompt of the same press.
+   */
+  private async tellIfOff(): Promise<void> {
+    // A restart after time away is no press: the notice waits for the user's own start.
+    if (this.globals.userActivation && !this.globals.userActivation.isActive) return;
+    await this.permissionAnswer;
+    const api = this.globals.Notification;
+    // A prompt not answered yet, or put away without an answer, refuses nothing: it comes again.
+    if (api && api.permission !== "denied") return;
+    this.notices.tell({
+      kind: "notificationsOff",
+      title: "Notifications are off",
+      message:
+        "Kelvo can tell you that an interval has ended only while it is open and in front. To be told also when it is not, allow notifications for this site in the browser's settings.",
+    });
+  }
+
+  /** The prompt has to be asked for within the press itself, before any request waits in the queue. */
+  private askPermissionWithinPress(): void {
+    const api = this.globals.Notification;
+    if (this.permissionAsked || !api || api.permission !== "default") return;
+    // A browser that does not report activation is asked anyway: these calls come from presses.
+    if (this.globals.userActivation && !this.globals.userActivation.isActive) return;
+    this.permissionAsked = true;
+    try {
+      // Older Safari answers through a callback only and returns nothing.
+      this.permissionAnswer = Promise.resolve(api.requestPermission()).catch((error) =>
+        warnOnce("asking for notifications", error),
+      );
+    } catch (error) {
+      // No prompt: the notifications stay off and the timer works as before.
+      warnOnce("asking for notifications", error);
+    }
+  }
+
+  private arm(): void {
+    this.disarm();
+    const pending = this.pending;
+    if (!pending) return;
+    const delayMs = this.dueMs - this.nowMs();
+    if (delayMs <= 0) {
+      this.pending = undefined;
+      this.queue.run(() => this.show(pending)).catch((error) => warnOnce("showing a notification", error));
+      return;
+    }
+    this.timer = this.time.after(Math.min(delayMs, MAX_DELAY_MS), () => {
+      this.timer = undefined;
+      this.arm();
+    });
+  }
+
+  private disarm(): void {
+    this.timer?.();
+    this.timer = undefined;
+  }
+
+  private async show(notification: ScheduledNotification): Promise<void> {
+    const api = this.globals.Notification;
+    if (api?.permission !== "granted") return;
+    const registration = await this.activeRegistration();
+    if (registration) {
+      const { startNextTitle } = notification;
+      await registration.showNotification(notification.title, {
+        body: notification.body,
+        tag: NOTIFICATION_TAG,
+        ...(startNextTitle === undefined ? {} : { actions: [{ action: START_NEXT, title: startNextTitle }] }),
+      });
+      return;
+    }
+    // Throws where only a service worker may show notifications (Chrome on Android, installed apps).
+    const shown = new api(notification.title, { body: notification.body });
+    shown.onclick = () => {
+      this.globals.focus();
+      shown.close();
+      this.callbacks.current?.onSelectNotification(null);
+    };
+    this.shownByPage = shown;
+  }
+
+  private async closeShown(): Promise<void> {
+    this.shownByPage?.close();
+    this.shownByPage = undefined;
+    const registration = await this.activeRegistration();
+    if (!registration) return;
+    for (const shown of await registration.getNotifications({ tag: NOTIFICATION_TAG })) shown.close();
+  }
+
+  private async activeRegistration(): Promise<WorkerRegistration | undefined> {
+    try {
+      const registration = await this.globals.serviceWorker?.getRegistration();
+      return registration?.active ? registration : undefined;
+    } catch (error) {
+      warnOnce("finding the service worker", error);
+      return undefined;
+    }
+  }
+}
+
+/** The scheduler over the page's own globals. */
+export function openWebNotifications(time: Time): WebNotifications {
+  return new WebNotifications(time, {
+    Notification: "Notification" in window ? window.Notification : undefined,
+    serviceWorker: "serviceWorker" in navigator ? navigator.serviceWorker : undefined,
+    userActivation: navigator.userActivation,
+    document,
+    focus: () => window.focus(),
+    channel: "BroadcastChannel" in window ? new BroadcastChannel("kelvo-notifications") : undefined,
+  });
+}

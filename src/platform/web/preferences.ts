@@ -1,0 +1,32 @@
+// The preference store of a browser: localStorage under the keys the Capacitor web store has always used,
+// so that what an earlier build stored is still read.
+import type { StoreBackend } from "../preferences";
+
+/** Key K is kept under "CapacitorStorage.K". */
+export const KEY_PREFIX = "CapacitorStorage.";
+
+/** The part of `navigator.locks` the store uses. */
+export interface LockManagerLike {
+  request<T>(name: string, callback: () => Promise<T>): Promise<T>;
+}
+
+/**
+ * `storage` is a function because merely reading `window.localStorage` throws where the user blocks site
+ * data; each operation then fails by itself and the store keeps the session's values in memory.
+ */
+export function openWebStoreBackend(
+  storage: () => Storage,
+  locks: LockManagerLike | undefined,
+): StoreBackend {
+  const backend: StoreBackend = {
+    async get(key) {
+      return storage().getItem(KEY_PREFIX + key);
+    },
+    async set(key, value) {
+      storage().setItem(KEY_PREFIX + key, value);
+    },
+  };
+  // Two windows of the app share one storage; a read-and-write of one must not straddle the other's.
+  if (locks) backend.exclusive = (work) => locks.request("kelvo-store", work);
+  return backend;
+}
