@@ -13,6 +13,9 @@ import { svgPath } from "./scripts/svg_path.ts";
 const NATIVE_ONLY =
   /[\\/]src[\\/]platform[\\/]capacitor[\\/][^\\/]+\.ts$|[\\/]node_modules[\\/](@capacitor[\\/](local-notifications|app|core|preferences)|@capacitor-community[\\/]keep-awake)[\\/]/;
 
+/** Modules of the screens that load when first shown (src/components/lazy_screen.tsx), and their icons. */
+const SHOWN_LATER = /[\\/]src[\\/]pages[\\/]settings[\\/]|[\\/]node_modules[\\/]@mdi[\\/]js[\\/]/;
+
 /** Where the build puts the scripts of NATIVE_ONLY, which the service worker leaves out. */
 const NATIVE_DIR = "assets/native";
 
@@ -68,9 +71,11 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     rolldownOptions: {
       output: {
-        // A browser's first load is one script: the app with @capacitor/core and the web halves of the
-        // plugins it uses in a browser too, which Capacitor would otherwise fetch one file at a time.
-        codeSplitting: { groups: [{ name: "index", test: (id) => !NATIVE_ONLY.test(id) }] },
+        // A browser's first load is one script, the timer's; the screens shown later come in scripts of
+        // their own, and the native shells' modules apart.
+        codeSplitting: {
+          groups: [{ name: "index", test: (id) => !NATIVE_ONLY.test(id) && !SHOWN_LATER.test(id) }],
+        },
         chunkFileNames: (chunk) =>
           `${chunk.moduleIds.every((id) => NATIVE_ONLY.test(id)) ? NATIVE_DIR : "assets"}/[name]-[hash].js`,
       },

@@ -50,7 +50,7 @@ downloads (bodies only, not what it takes from the HTTP cache or has confirmed u
 their own. Start times are medians over cold starts
 with the CPU slowed ${CPU_SLOWDOWN}x, from navigation, their spread (fastest–slowest) in brackets; "countdown on screen" is the frame that first shows
 25:00. Main-thread times are Chromium's own counters over one real minute, the four pages side by side,
-in ms per minute. Heap is the JS heap in use after a forced garbage collection, the code V8 compiles as a
+in ms per minute; Kelvo's Start is pressed from the keyboard, so that no mouse pointer rests on either page. Heap is the JS heap in use after a forced garbage collection, the code V8 compiles as a
 page runs included; under the fake clock Kelvo runs its default intervals back to back, pressing Start at
 each end, while switching screens, so its rows at load, after the first hour, at half time and at the end
 show whether it grows. Exactness runs the engine itself under a simulated clock over 20 work intervals of
@@ -256,7 +256,9 @@ async function realMinute(browser, setups) {
       const opened = await openPage(browser);
       await opened.page.goto(url);
       await opened.page.getByRole("timer").filter({ hasText: "25:00" }).waitFor();
-      if (press) await startButton(opened.page).click();
+      // From the keyboard, as a phone's touch leaves no pointer over the page either: a mouse left over
+      // it would make Chromium hit-test the page after every layout, a cost the reference never pays.
+      if (press) await startButton(opened.page).press("Enter");
       await opened.cdp.send("Performance.enable");
       return opened;
     }),

@@ -76,14 +76,12 @@ export function prerenderFrame(plugins: () => PluginOption[]): Plugin {
         if (!html.includes(MOUNT)) throw new Error(`index.html has no ${MOUNT}`);
         const frame = withoutStyleAttributes(withoutNumbers(module.renderFirstFrame()));
         let page = html.replace(MOUNT, () => `<div id="app">${frame.markup}</div>`);
-        const sheets = Object.values(bundle).filter(
-          (output) => output.type === "asset" && output.fileName.endsWith(".css"),
-        );
-        const sheet = sheets[0];
-        if (sheets.length !== 1 || sheet?.type !== "asset")
-          throw new Error(`the build has ${sheets.length} stylesheets, not one`);
-        const link = page.match(new RegExp(`<link rel="stylesheet"[^>]*href="[^"]*${sheet.fileName}"[^>]*>`));
-        if (!link) throw new Error("index.html has no link to the stylesheet");
+        // The page links the first screen's stylesheet; those of the screens shown later load with them.
+        const links = [...page.matchAll(/<link rel="stylesheet"[^>]*href="\/([^"]*\.css)"[^>]*>/g)];
+        const link = links[0];
+        const sheet = link?.[1] === undefined ? undefined : bundle[link[1]];
+        if (links.length !== 1 || !link || sheet?.type !== "asset")
+          throw new Error(`index.html links ${links.length} stylesheets of the build, not one`);
         page = inlineStyles(page, link[0], `${String(sheet.source)}${frame.css}`);
         // The page carries it now: no one fetches the file, and the offline copy leaves it out.
         delete bundle[sheet.fileName];

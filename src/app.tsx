@@ -1,14 +1,18 @@
 // The app's root: its services, its route table and the navigator that shows its screens.
+
+import { lazyScreen } from "./components/lazy_screen";
 import { Navigator, type RouteSettings } from "./components/navigator";
 import { ServicesContext } from "./components/services_context";
 import { FadeTransitionRoute } from "./components/transition_route";
-import { SettingsModel } from "./models/settings";
 import { KelvoPage } from "./pages/kelvo/kelvo_page";
 import { Kelvo } from "./pages/kelvo/kelvo_state";
-import { Settings } from "./pages/settings/settings";
-import { SettingsPage } from "./pages/settings/settings_page";
 import type { AppServices } from "./platform/services";
 import "./styles/global.css";
+
+/** The settings screen comes only when asked for; a start needs none of its code. */
+const settingsScreen = lazyScreen(() =>
+  import("./pages/settings/settings_screen").then((m) => m.settingsScreen),
+);
 
 /**
  * Builds the route for `settings.name`, compared exactly: "/settings" is the settings screen and every
@@ -19,10 +23,7 @@ export function onGenerateRoute(settings: RouteSettings): FadeTransitionRoute {
     return new FadeTransitionRoute((services) => <KelvoPage page={new Kelvo(services)} />, settings);
   }
   if (settings.name === "/settings") {
-    return new FadeTransitionRoute(
-      (services) => <SettingsPage page={new Settings(new SettingsModel(services.store))} />,
-      settings,
-    );
+    return new FadeTransitionRoute(settingsScreen, settings);
   }
   return new FadeTransitionRoute((services) => <KelvoPage page={new Kelvo(services)} />, settings);
 }

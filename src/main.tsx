@@ -65,4 +65,30 @@ const unavailableStore: StoreBackend = {
   set: () => Promise.reject(new Error("no storage")),
 };
 
-void start();
+// A screen's script that the browser cannot load any more, as a newer build has replaced it, comes
+// with a reload: the page then loads the build that is there now.
+window.addEventListener("vite:preloadError", (event) => {
+  event.preventDefault();
+  location.reload();
+});
+
+afterFirstPaint(() => void start());
+
+/**
+ * Calls `then` once the browser has painted the first frame, which is in the HTML, so that the app takes
+ * up the main thread only after it. A hidden page paints nothing, and starts at once.
+ */
+function afterFirstPaint(then: () => void): void {
+  let started = false;
+  const once = () => {
+    if (started) return;
+    started = true;
+    then();
+  };
+  if (document.visibilityState === "hidden") {
+    once();
+    return;
+  }
+  document.addEventListener("visibilitychange", once, { once: true });
+  requestAnimationFrame(() => setTimeout(once, 0));
+}

@@ -2,8 +2,12 @@
 // services, which the timer works around.
 import type { DebugLog } from "../log";
 
+/**
+ * The debug lines serve a developer at work, in a development build; the app as shipped writes none, as
+ * they would cost it main-thread time every second.
+ */
 export function openConsoleLog(): DebugLog {
-  return (line) => console.debug(line);
+  return import.meta.env.DEV ? (line) => console.debug(line) : () => {};
 }
 
 const warned = new Set<string>();
