@@ -126,7 +126,8 @@ const gzipOf = async (address) => gzipSync(Buffer.from(await (await fetch(addres
 
 /** The gzip size of the CSS of the style elements in `html`. */
 function inlineCssOf(html) {
-  const sheets = [...html.toString("utf8").matchAll(/<style[^>]*>([^<]*)<\/style>/g)].map((m) => m[1]);
+  // A stylesheet may hold "<", as in `@container (width<=239px)`.
+  const sheets = [...html.toString("utf8").matchAll(/<style[^>]*>([\s\S]*?)<\/style>/g)].map((m) => m[1]);
   return sheets.length ? gzipSync(Buffer.from(sheets.join(""))).length : 0;
 }
 

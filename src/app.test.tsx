@@ -2,6 +2,7 @@
 import type { VNode } from "preact";
 import { describe, expect, it } from "vitest";
 import { onGenerateRoute } from "./app";
+import type { LazyScreenProps } from "./components/lazy_screen";
 import { FadeTransitionRoute } from "./components/transition_route";
 import { KelvoPage } from "./pages/kelvo/kelvo_page";
 import { Kelvo } from "./pages/kelvo/kelvo_state";
@@ -11,10 +12,15 @@ import { fakeServices } from "./platform/fakes/services";
 
 const services = fakeServices();
 
-/** Runs the route's builder, as the navigator does when it puts the route on screen. */
-function build(name: string | undefined) {
+/**
+ * Runs the route's builder, as the navigator does when it puts the route on screen, and for a screen
+ * whose code loads when it is shown, the builder that it loads.
+ */
+async function build(name: string | undefined) {
   const route = onGenerateRoute({ name, isInitialRoute: false });
-  return route.builder(services) as VNode<{ page: unknown }>;
+  const page = route.builder(services) as VNode<{ page: unknown } | LazyScreenProps>;
+  if (!("load" in page.props)) return page as VNode<{ page: unknown }>;
+  return (await page.props.load())(services) as VNode<{ page: unknown }>;
 }
 
 describe("onGenerateRoute", () => {
@@ -27,24 +33,24 @@ describe("onGenerateRoute", () => {
     { label: "the settings route with a further slash", name: "/settings/" },
     { label: "the timer route in other letter case", name: "/KELVO" },
     { label: "an unknown name", name: "/about" },
-  ])("builds a timer page for $label", ({ name }) => {
-    const page = build(name);
+  ])("builds a timer page for $label", async ({ name }) => {
+    const page = await build(name);
     expect(page.type).toBe(KelvoPage);
     expect(page.props.page).toBeInstanceOf(Kelvo);
   });
 
-  it("builds a settings page for exactly /settings, with a model of its own", () => {
-    const page = build("/settings");
+  it("builds a settings page for exactly /settings, with a model of its own", async () => {
+    const page = await build("/settings");
     expect(page.type).toBe(SettingsPage);
     expect(page.props.page).toBeInstanceOf(Settings);
     expect((page.props.page as Settings).settingsModel).not.toBe(
-      (build("/settings").props.page as Settings).settingsModel,
+      ((await build("/settings")).props.page as Settings).settingsModel,
     );
   });
 
-  it("makes new timer pages and models at every build", () => {
-    const first = build("/kelvo").props.page as Kelvo;
-    const second = build("/kelvo").props.page as Kelvo;
+  it("makes new timer pages and models at every build", async () => {
+    const first = (await build("/kelvo")).props.page as Kelvo;
+    const second = (await build("/kelvo")).props.page as Kelvo;
     expect(second).not.toBe(first);
     expect(second.settingsModel).not.toBe(first.settingsModel);
     expect(second.kelvoModel).not.toBe(first.kelvoModel);

@@ -11,7 +11,7 @@ import type { PageBuilder } from "./navigator";
  */
 export function lazyScreen(load: () => Promise<PageBuilder>): PageBuilder {
   let loaded: PageBuilder | undefined;
-  function LazyScreen({ services }: { services: AppServices }) {
+  function LazyScreen({ services }: LazyScreenProps) {
     // Built once, as each route build makes its own page objects.
     const [screen, setScreen] = useState<ComponentChild>(() => loaded?.(services));
     useEffect(() => {
@@ -27,5 +27,11 @@ export function lazyScreen(load: () => Promise<PageBuilder>): PageBuilder {
     }, [services]);
     return <>{screen}</>;
   }
-  return (services) => <LazyScreen services={services} />;
+  return (services) => <LazyScreen services={services} load={load} />;
+}
+
+/** `load` brings the screen's builder; it is a prop so that its route can be followed without drawing. */
+export interface LazyScreenProps {
+  services: AppServices;
+  load: () => Promise<PageBuilder>;
 }
