@@ -23,15 +23,20 @@ export function onGenerateRoute(settings: RouteSettings): FadeTransitionRoute {
     return new FadeTransitionRoute((services) => <KelvoPage page={new Kelvo(services)} />, settings);
   }
   if (settings.name === "/settings") {
-    return new FadeTransitionRoute(settingsScreen, settings);
+    return new FadeTransitionRoute(settingsScreen.builder, settings);
   }
   return new FadeTransitionRoute((services) => <KelvoPage page={new Kelvo(services)} />, settings);
+}
+
+/** Fetches the code of the screen that the route `name` is about to show, where it has code of its own. */
+export function onPrepareRoute(name: string): void {
+  if (name === "/settings") settingsScreen.prepare();
 }
 
 export function MyApp({ services }: { services: AppServices }) {
   return (
     <ServicesContext.Provider value={services}>
-      <Navigator onGenerateRoute={onGenerateRoute} />
+      <Navigator onGenerateRoute={onGenerateRoute} onPrepareRoute={onPrepareRoute} />
     </ServicesContext.Provider>
   );
 }

@@ -72,23 +72,4 @@ window.addEventListener("vite:preloadError", (event) => {
   location.reload();
 });
 
-afterFirstPaint(() => void start());
-
-/**
- * Calls `then` once the browser has painted the first frame, which is in the HTML, so that the app takes
- * up the main thread only after it. A hidden page paints nothing, and starts at once.
- */
-function afterFirstPaint(then: () => void): void {
-  let started = false;
-  const once = () => {
-    if (started) return;
-    started = true;
-    then();
-  };
-  if (document.visibilityState === "hidden") {
-    once();
-    return;
-  }
-  document.addEventListener("visibilitychange", once, { once: true });
-  requestAnimationFrame(() => setTimeout(once, 0));
-}
+void start();

@@ -70,6 +70,8 @@ export function BottomNav({ currentPage, settingsModel }: BottomNavProps) {
     // Each tap makes its own replacement, also once this screen is on its way out; the navigator drops
     // those that come due after a later screen is fully in, so the last of quick taps decides.
     time.after(TAB_CHANGE_DELAY_MS, () => navigator.replace(route));
+    // A screen whose code comes later has the delay to fetch it.
+    navigator.prepare(route);
   };
 
   // Arrows, Home and End move focus between the tabs; Enter and Space, as on any button, choose one.

@@ -5,8 +5,19 @@ import type { VNode } from "preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { fakeServices } from "../platform/fakes/services";
 import { lazyScreen } from "./lazy_screen";
+import { Navigator, type PageBuilder, PageRoute } from "./navigator";
+import { ServicesContext } from "./services_context";
 
 afterEach(cleanup);
+
+/** The app's frame with `builder`'s screen as its first route. */
+function app(builder: PageBuilder) {
+  return (
+    <ServicesContext.Provider value={fakeServices()}>
+      <Navigator onGenerateRoute={(settings) => new PageRoute(builder, settings)} />
+    </ServicesContext.Provider>
+  );
+}
 
 describe("lazyScreen", () => {
   it("draws the screen once its code is in, building it once, and a later route at once", async () => {
@@ -19,22 +30,39 @@ describe("lazyScreen", () => {
       await code;
       return () => <p>screen {++builds}</p>;
     });
-    const builder = lazyScreen(load);
-    const services = fakeServices();
-
-    const first = render(builder(services) as VNode);
+    const { builder } = lazyScreen(load);
+    const first = render(app(builder));
     expect(first.container.textContent).toBe("");
     await act(async () => {
       arrive();
       await load.mock.results[0]?.value;
     });
     expect(screen.getByText("screen 1")).toBeTruthy();
-    first.rerender(builder(services) as VNode);
+    first.rerender(app(builder));
     expect(screen.getByText("screen 1")).toBeTruthy();
     first.unmount();
 
-    const later = render(builder(services) as VNode);
+    const later = render(app(builder));
     expect(later.container.textContent).toBe("screen 2");
     expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it("fetches the code when asked to prepare, before the first build, and again after a failure", async () => {
+    const load = vi
+      .fn<() => Promise<() => VNode>>()
+      .mockRejectedValueOnce(new Error("offline"))
+      .mockResolvedValue(() => <p>screen</p>);
+    const { builder, prepare } = lazyScreen(load);
+    prepare();
+    expect(load).toHaveBeenCalledTimes(1);
+    await act(async () => {
+      await load.mock.results[0]?.value.catch(() => undefined);
+    });
+    render(app(builder));
+    await act(async () => {
+      await load.mock.results[1]?.value;
+    });
+    expect(screen.getByText("screen")).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });

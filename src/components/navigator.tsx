@@ -55,6 +55,13 @@ export interface NavigatorHandle {
    * has left, one over which a later screen is fully in, it does nothing.
    */
   replace(name: string): void;
+  /** Starts fetching what the named route's screen needs, so that a `replace` soon after shows it at once. */
+  prepare(name: string): void;
+  /**
+   * Told by a screen whose content comes after its route was put on screen: the focus carried over from
+   * the screen it replaced goes to that content now, unless the user has moved it meanwhile.
+   */
+  contentShown(): void;
 }
 
 const NavigatorContext = createContext<NavigatorHandle | undefined>(undefined);
@@ -80,11 +87,23 @@ interface Layer {
  * Shows the app's screens. There is only replacement, so the stack is one screen high; while a new
  * screen comes in, the ones it replaces are kept beneath it, inert, until it is fully in.
  */
-export function Navigator({ onGenerateRoute }: { onGenerateRoute: RouteGenerator }) {
+/**
+ * `onPrepareRoute`, where given, starts fetching what the named route's screen needs ahead of its
+ * replacement (`NavigatorHandle.prepare`).
+ */
+export function Navigator({
+  onGenerateRoute,
+  onPrepareRoute,
+}: {
+  onGenerateRoute: RouteGenerator;
+  onPrepareRoute?: (name: string) => void;
+}) {
   const nextId = useRef(0);
   const root = useRef<HTMLDivElement>(null);
   const generate = useRef(onGenerateRoute);
   generate.current = onGenerateRoute;
+  const prepare = useRef(onPrepareRoute);
+  prepare.current = onPrepareRoute;
   // Screens with a lower id than the latest one fully in have left, even when removed before it came in.
   const enteredId = useRef(0);
   const [layers, setLayers] = useState<readonly Layer[]>(() => [
@@ -107,6 +126,10 @@ export function Navigator({ onGenerateRoute }: { onGenerateRoute: RouteGenerator
         // must save its interval before the next timer page reads it.
         setLayers((current) => [...current.slice(-1), layer]);
       },
+      prepare(name) {
+        prepare.current?.(name);
+      },
+      contentShown() {},
     }),
     [],
   );
@@ -126,6 +149,8 @@ export function Navigator({ onGenerateRoute }: { onGenerateRoute: RouteGenerator
       replace(name) {
         if (id >= enteredId.current) handle.replace(name);
       },
+      prepare: handle.prepare,
+      contentShown() {},
     }),
     [handle],
   );
@@ -166,8 +191,16 @@ function RouteLayer({
   onEntered: (id: number) => void;
 }) {
   const services = useServices();
-  const [handle] = useState(() => navigator(layer.id));
   const element = useRef<HTMLDivElement>(null);
+  const [handle] = useState<NavigatorHandle>(() => ({
+    ...navigator(layer.id),
+    contentShown() {
+      const layerElement = element.current;
+      // Focus still on the layer itself is where it waited for the content.
+      if (layerElement && layerElement.ownerDocument.activeElement === layerElement)
+        moveFocus(layerElement, layer.focus);
+    },
+  }));
   const [page] = useState(() => layer.route.builder(services));
   const [animation] = useState(() => {
     const controller = new AnimationController(services.time, layer.route.transitionDuration);
