@@ -201,15 +201,26 @@ export async function useRealVisibility(page: Page): Promise<void> {
 /** Past the bar's 500 ms delay and the 300 ms fade, with room for the old screen to go. */
 export const SCREEN_SWITCH_MS = 900;
 
+/** One display frame at 60 Hz, in ms. */
+const FRAME_MS = 16;
+
 /** Taps the tab of a screen and lets the page's clock run until that screen is in place. */
 export async function switchScreen(page: Page, name: "Timer" | "Settings"): Promise<void> {
   await page.getByRole("tab", { name }).click();
   await page.clock.runFor(SCREEN_SWITCH_MS);
 }
 
-/** Waits until the timer screen has read the counts and shows its "D / P" line. */
+/**
+ * Waits until the timer screen has read the counts and shows its "D / P" line. The app starts after the
+ * page's first frame, so a clock that stands is moved on a frame at a time meanwhile, as time would go.
+ */
 export async function timerLoaded(page: Page): Promise<void> {
-  await expect.poll(() => page.getByText(/^\d+ \/ \d+$/).count()).toBe(1);
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(FRAME_MS);
+      return page.getByText(/^\d+ \/ \d+$/).count();
+    })
+    .toBe(1);
 }
 
 /** The countdown as seconds ("100:00" is 6000); throws on any text that is not minutes and seconds. */

@@ -72,4 +72,23 @@ window.addEventListener("vite:preloadError", (event) => {
   location.reload();
 });
 
-void start();
+afterFirstPaint(() => void start());
+
+/**
+ * Calls `then` once the browser has painted the first frame, which the HTML holds, so that the app takes
+ * up the main thread only after it. A hidden page paints nothing and starts at once.
+ */
+function afterFirstPaint(then: () => void): void {
+  let started = false;
+  const once = () => {
+    if (started) return;
+    started = true;
+    then();
+  };
+  if (document.visibilityState === "hidden") {
+    once();
+    return;
+  }
+  document.addEventListener("visibilitychange", once, { once: true });
+  requestAnimationFrame(() => setTimeout(once, 0));
+}
