@@ -2,7 +2,9 @@
 // stopwatch, switches phases, and saves a running interval across a pause or the page's teardown.
 
 import { AnimationController, IntAnimation } from "../../components/animation";
+import { Listeners } from "../../components/view_source";
 import { KelvoModel, type SuspensionDetail } from "../../models/kelvo";
+import { type LengthKey, lengthKeys, type Phase, phaseSeconds } from "../../models/prefs";
 import { SettingsModel } from "../../models/settings";
 import type { EndSignal } from "../../platform/end_signal";
 import type { AppLifecycle, AppLifecycleState } from "../../platform/lifecycle";
@@ -41,13 +43,65 @@ export interface KelvoServices {
   log: DebugLog;
 }
 
-/** What the screen gives the page's state: its way to the navigator and to a redraw. */
+/** What the screen gives the page's state: its way to the navigator. */
 export interface PageContext {
   /** Replaces the topmost screen by the named route. */
   replaceRoute(name: string): void;
-  /** Asks for the page to be drawn again at the next frame. */
-  redraw(): void;
+  /** Told after every change, as a listener of `subscribe` is, for a caller that follows the state so. */
+  redraw?(): void;
 }
+
+/** What the timer screen shows, read-only: `view()` makes it anew from the state as it stands. */
+export interface TimerView {
+  readonly status: Status;
+  /** The current phase; undefined until loaded. */
+  readonly phase: Phase | undefined;
+  /** The countdown's minutes, at least two characters, and its seconds, two. */
+  readonly minutesText: string;
+  readonly secondsText: string;
+  /** Whole seconds left as last computed; -1 means none. */
+  readonly seconds: number;
+  /**
+   * The interval counts down: the start/pause button offers a pause. A running interval stays running
+   * here while the app is away, as it counts on there, until its return has restored it.
+   */
+  readonly running: boolean;
+  /** Work intervals completed and planned; undefined until read. */
+  readonly done: number | undefined;
+  readonly planned: number | undefined;
+  readonly split: SplitView;
+  readonly clock: ClockView;
+}
+
+/** The split between the halves, live: one object for the page's life, read when the screen lays them out. */
+export interface SplitView {
+  /** The relax half's share of the height now, out of 1000; the work half has the rest. */
+  readonly share: number;
+  /** The relax half's share where the split comes to rest, out of 1000. */
+  readonly restShare: number;
+  /** The split is on its way to `restShare`. */
+  readonly moving: boolean;
+}
+
+/** The stopwatch behind the countdown at the moment of the view, finer than the countdown's texts. */
+export interface ClockView {
+  /** The page's stopwatch measures: not while the interval stands, nor while the app is away. */
+  readonly measuring: boolean;
+  /** Milliseconds measured since the countdown's base. */
+  readonly measuredMs: number;
+  /** Milliseconds left, fraction included: the base less the time measured. */
+  readonly leftMs: number;
+}
+
+/**
+ * Where the page stands in its life:
+ * - "loading": its start-up reads, or those of a return, have not all delivered; ticks, presses and skips do nothing;
+ * - "ready": loaded, and counting as the user asks;
+ * - "suspended": saved by a pause, and not resumed since;
+ * - "retired": a reset put a fresh page in its place; it only waits to be removed and must not touch the store again;
+ * - "disposed": torn down.
+ */
+type Stage = "loading" | "ready" | "suspended" | "retired" | "disposed";
 
 /** Length of a full sweep of the split between the halves, in milliseconds. */
 export const SPLIT_MS = 400;
@@ -85,10 +139,6 @@ export class _KelvoState {
   _timer: Cancel | undefined;
   /** "work" or "relax"; any other text counts as relax. */
   _workOrRelax: string | undefined;
-  /** Minutes. */
-  _workMinutes: number | undefined;
-  /** Minutes. */
-  _relaxMinutes: number | undefined;
   /** Remaining whole seconds as last computed; -1 means none. */
   _lastSeconds = -1;
   /** Remaining seconds, with their fraction, at the moment the stopwatch measured 0. */
@@ -104,16 +154,11 @@ export class _KelvoState {
   readonly _stopwatch: Stopwatch;
   _notifications: NotificationScheduler | undefined;
 
-  /** The last start-up reads have all delivered; until then ticks, presses and skips do nothing. */
-  private loaded = false;
-  /** Counts loads and suspensions, so completions of a load that was overtaken are dropped. */
-  private generation = 0;
-  /** Saved by a pause and not resumed since. */
-  private suspended = false;
-  /** The teardown has begun. */
-  private disposed = false;
-  /** A reset replaced this page; it only waits to be removed and must not touch the store again. */
-  private retired = false;
+  private stage: Stage = "loading";
+  /** Counts loads and suspensions: a load that a later one or a suspension overtook is stale. */
+  private loads = 0;
+  /** The interval lengths in minutes, by their keys, as last read. */
+  private readonly lengths: { [K in LengthKey]?: number } = {};
   /** Numbers the reads of the done count; only the newest is applied, as an older one misses later ends. */
   private countReads = 0;
   /** A start asked for from the notification, carried out once the page is loaded and the interval stands. */
@@ -122,29 +167,54 @@ export class _KelvoState {
   private dyingTimer: Cancel | undefined;
   private context: PageContext | undefined;
   private removeObserver: (() => void) | undefined;
+  private readonly listeners = new Listeners();
+  private readonly split: SplitView;
   private readonly time: Time;
   private readonly log: DebugLog;
 
-  constructor(readonly widget: Kelvo) {
-    this.time = widget.services.time;
-    this.log = widget.services.log;
+  constructor(readonly page: Kelvo) {
+    this.time = page.services.time;
+    this.log = page.services.log;
     this._stopwatch = new Stopwatch(this.time);
+    const state = this;
+    this.split = {
+      get share() {
+        return state.getBootomVal;
+      },
+      get restShare() {
+        return state._animation?.endValue ?? SPLIT_BEGIN;
+      },
+      get moving() {
+        return state._animationController?.isAnimating ?? false;
+      },
+    };
   }
 
   get settingsModel(): SettingsModel {
-    return this.widget.settingsModel;
+    return this.page.settingsModel;
   }
 
   get kelvoModel(): KelvoModel {
-    return this.widget.kelvoModel;
+    return this.page.kelvoModel;
+  }
+
+  /** Minutes; the work length of the lengths as last read. */
+  get _workMinutes(): number | undefined {
+    return this.lengths.workMinutes;
+  }
+
+  /** Minutes; the relax length of the lengths as last read. */
+  get _relaxMinutes(): number | undefined {
+    return this.lengths.relaxMinutes;
   }
 
   /** The start hook: runs once when the page is put on screen. */
   initState(context: PageContext): void {
     this.context = context;
+    if (context.redraw) this.subscribe(() => context.redraw?.());
     this._setUpNotifications();
     this._initTimerPage();
-    this.removeObserver = this.widget.services.lifecycle.addObserver((state) =>
+    this.removeObserver = this.page.services.lifecycle.addObserver((state) =>
       this.didChangeAppLifecycleState(state),
     );
   }
@@ -152,9 +222,36 @@ export class _KelvoState {
   /** The teardown hook: runs once when the page leaves the screen. */
   dispose(): void {
     void this._disposeTimerPage();
-    this.disposed = true;
+    this.stage = "disposed";
     this.removeObserver?.();
     this.removeObserver = undefined;
+  }
+
+  /** What the screen shows, as the state stands now. */
+  view(): TimerView {
+    const measuredMs = this._stopwatch.elapsedMicros / 1000;
+    const phase = this._workOrRelax;
+    return {
+      status: this._status,
+      phase: phase === undefined ? undefined : phase === "work" ? "work" : "relax",
+      minutesText: this._minutesText,
+      secondsText: this._secondsText,
+      seconds: this._lastSeconds,
+      running: this._buttonIcon === "pause",
+      done: this._countDoneIntervals,
+      planned: this._countIntervals,
+      split: this.split,
+      clock: {
+        measuring: this._stopwatch.isRunning,
+        measuredMs,
+        leftMs: (this._startSeconds ?? 0) * 1000 - measuredMs,
+      },
+    };
+  }
+
+  /** Calls `listener` after every change of what `view()` shows; the returned function removes it. */
+  subscribe(listener: () => void): () => void {
+    return this.listeners.add(listener);
   }
 
   /** Work half's share of the height, out of 1000. */
@@ -169,28 +266,26 @@ export class _KelvoState {
 
   _initTimerPage(): void {
     this.log("fun _initTimerPage");
-    this.loaded = false;
-    const generation = ++this.generation;
+    this.stage = "loading";
+    this.loads++;
     this._getWorkMinutes();
     this._getRelaxMinutes();
     this._getCountIntervals();
     this._getCountDoneIntervals();
-    this._getWorkOrRelax(generation);
+    this._getWorkOrRelax().catch(ignore);
     this._animationController = new AnimationController(this.time, SPLIT_MS);
     this._animation = new IntAnimation(this._animationController, SPLIT_BEGIN, SPLIT_END);
     if (this._timer === undefined || this._timer === this.dyingTimer) this._startTicks();
   }
 
+  /** Reads the lengths of work intervals; each one read is drawn at once. */
   _getWorkMinutes(): void {
-    this.read(this.settingsModel.getWorkMinutes(), (v) => {
-      this._workMinutes = v;
-    });
+    this.readLengths("work");
   }
 
+  /** Reads the lengths of relax intervals; each one read is drawn at once. */
   _getRelaxMinutes(): void {
-    this.read(this.settingsModel.getRelaxMinutes(), (v) => {
-      this._relaxMinutes = v;
-    });
+    this.readLengths("relax");
   }
 
   _getCountIntervals(): void {
@@ -206,69 +301,76 @@ export class _KelvoState {
     });
   }
 
-  _getWorkOrRelax(generation = this.generation): void {
-    this.kelvoModel.getWorkOrRelax().then((phase) => {
-      if (this.isStale(generation)) return;
-      this._workOrRelax = phase;
-      const work = phase === "work";
-      this._status = work ? Status.workStart : Status.relaxStart;
-      this._minutesText = minutesText(((work ? this._workMinutes : this._relaxMinutes) ?? 0) * 60);
-      this._secondsText = "00";
-      this._getLastSeconds(this.kelvoModel.getLastSeconds(), generation);
-      if (!work && this._animationController) this._animationController.value = 1;
-    }, ignore);
+  /**
+   * The phase load and, through `_getLastSeconds`, the restore of the saved interval: one step of the
+   * page's start and of each return. A load that a suspension or a later load overtook stops at its next read.
+   */
+  async _getWorkOrRelax(): Promise<void> {
+    const load = this.loads;
+    const phase = await this.kelvoModel.getWorkOrRelax();
+    if (this.stale(load)) return;
+    this._workOrRelax = phase;
+    const work = phase === "work";
+    this._status = work ? Status.workStart : Status.relaxStart;
+    this._minutesText = minutesText(this.phaseSeconds());
+    this._secondsText = "00";
+    const restored = this._getLastSeconds(this.kelvoModel.getLastSeconds(), load);
+    if (!work && this._animationController) {
+      // The relax half takes the larger share at once, without moving there.
+      this._animationController.value = 1;
+      this.redraw();
+    }
+    await restored;
   }
 
   /**
    * Restores the saved interval once `read`, the stored remaining seconds, delivers: a paused one as it
    * was, a running one less the time away and running again.
    */
-  _getLastSeconds(read: Promise<number>, generation = this.generation): void {
-    read.then((stored) => {
-      if (this.isStale(generation)) return;
+  async _getLastSeconds(read: Promise<number>, load = this.loads): Promise<void> {
+    const stored = await read;
+    if (this.stale(load)) return;
+    this.setState(() => {
+      this._lastSeconds = stored;
+    });
+    if (stored === -1) {
+      this._startSeconds = this.phaseSeconds();
       this.setState(() => {
-        this._lastSeconds = stored;
+        this._lastSeconds = this._startSeconds ?? -1;
       });
-      if (stored === -1) {
-        this._startSeconds = this.phaseSeconds();
-        this.setState(() => {
-          this._lastSeconds = this._startSeconds ?? -1;
-        });
-        this._buttonIcon = "play";
-        this.markLoaded();
-        return;
-      }
-      Promise.all([this.kelvoModel.getDisposeTime(), this.kelvoModel.getSuspensionDetail()]).then(
-        ([disposeTime, detail]) => {
-          if (this.isStale(generation)) return;
-          this._disposeTime = disposeTime;
-          // The whole seconds lose up to a second at each return; the detail keeps it, when it belongs to them.
-          const exact = detail.millis !== -1 && Math.floor(detail.millis / 1000) === stored;
-          // Without the detail the seconds come from an earlier build or from outside the app, and can
-          // be longer than their phase; with it they are the app's own, and an interval that was running
-          // when its length was shortened carries on with its own time.
-          const savedMs = exact ? detail.millis : Math.min(stored, this.phaseSeconds()) * 1000;
-          const running = disposeTime !== "-1";
-          const awayMs = running ? this.timeAwayMs(disposeTime, detail.instant) : 0;
-          const remainingMs = Math.max(0, savedMs - awayMs);
-          this._startSeconds = remainingMs / 1000;
-          this.setState(() => {
-            this._lastSeconds = Math.floor(remainingMs / 1000);
-            this.updateTexts();
-          });
-          // The icon tells what a press does; a page that survived a pause may still show "pause".
-          this._buttonIcon = "play";
-          this.markLoaded();
-          if (running && this.loaded) this.resumeRunning();
-        },
-        ignore,
-      );
-    }, ignore);
+      this._buttonIcon = "play";
+      this.markLoaded();
+      return;
+    }
+    const [disposeTime, detail] = await Promise.all([
+      this.kelvoModel.getDisposeTime(),
+      this.kelvoModel.getSuspensionDetail(),
+    ]);
+    if (this.stale(load)) return;
+    this._disposeTime = disposeTime;
+    // The whole seconds lose up to a second at each return; the detail keeps it, when it belongs to them.
+    const exact = detail.millis !== -1 && Math.floor(detail.millis / 1000) === stored;
+    // Without the detail the seconds come from an earlier build or from outside the app, and can
+    // be longer than their phase; with it they are the app's own, and an interval that was running
+    // when its length was shortened carries on with its own time.
+    const savedMs = exact ? detail.millis : Math.min(stored, this.phaseSeconds()) * 1000;
+    const running = disposeTime !== "-1";
+    const awayMs = running ? this.timeAwayMs(disposeTime, detail.instant) : 0;
+    const remainingMs = Math.max(0, savedMs - awayMs);
+    this._startSeconds = remainingMs / 1000;
+    this.setState(() => {
+      this._lastSeconds = Math.floor(remainingMs / 1000);
+      this.updateTexts();
+    });
+    // The icon tells what a press does; a page that survived a pause may still show "pause".
+    this._buttonIcon = "play";
+    this.markLoaded();
+    if (running && this.stage === "ready") this.resumeRunning();
   }
 
   _onTick(_source: Cancel): void {
     this.log("fun onTick");
-    if (!this.loaded || this.suspended || this.disposed) return;
+    if (this.stage !== "ready") return;
     if (!this._stopwatch.isRunning) {
       // A stopped interval at 0 is over at once.
       if (this._lastSeconds < 1) this.endedByItself();
@@ -290,27 +392,27 @@ export class _KelvoState {
 
   workTimerBtnPress(): void {
     this.log("fun workTimerBtnPress");
-    this.widget.services.endSignal.prepare();
-    if (this.loaded && !this.disposed) this.press("work");
+    this.page.services.endSignal.prepare();
+    if (this.stage === "ready") this.press("work");
   }
 
   relaxTimerBtnPress(): void {
     this.log("fun relaxTimerBtnPress");
-    this.widget.services.endSignal.prepare();
-    if (this.loaded && !this.disposed) this.press("relax");
+    this.page.services.endSignal.prepare();
+    if (this.stage === "ready") this.press("relax");
   }
 
-  /** Ends the current interval, by running out or by a skip, and switches the phase. */
+  /** Ends the current interval, by running out or by a skip (the name serves both), and switches the phase. */
   timeIsOver(): void {
     this.log("fun timeIsOver");
-    if (!this.loaded || this.disposed) return;
+    if (this.stage !== "ready") return;
     this._buttonIcon = "play";
     if (this._workOrRelax === "work") {
       // Shown at once; the store adds one to its own count, which another window may have raised meanwhile.
       this._countDoneIntervals = (this._countDoneIntervals ?? 0) + 1;
       const read = ++this.countReads;
       this.kelvoModel.addDoneInterval().then((count) => {
-        if (read === this.countReads && !this.disposed)
+        if (read === this.countReads && this.stage !== "disposed")
           this.setState(() => (this._countDoneIntervals = count));
       }, ignore);
     }
@@ -332,7 +434,7 @@ export class _KelvoState {
   /** Clears the series in the store and puts a fresh timer page in this one's place. */
   resetTimer(): void {
     this.log("fun resetTimer");
-    if (this.disposed || this.retired) return;
+    if (this.stage === "disposed" || this.stage === "retired") return;
     this.quietly("clearing the count", this.kelvoModel.setCountDoneIntervals(0));
     this._getCountDoneIntervals();
     this.quietly("storing the phase", this.kelvoModel.setWorkOrRelax("work"));
@@ -341,32 +443,29 @@ export class _KelvoState {
     this._stopwatch.stop();
     this._timer?.();
     void this._cancelAllNotifications();
-    this.retired = true;
+    this.stage = "retired";
     this.context?.replaceRoute("/kelvo");
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     this.log(`case ${state} - ${state}`);
-    if (this.disposed || this.retired) return;
-    if (state === "paused" && !this.suspended) void this._disposeTimerPage();
-    else if (state === "resumed" && this.suspended) {
-      this.suspended = false;
-      this._initTimerPage();
-    }
+    if (this.stage === "disposed" || this.stage === "retired") return;
+    if (state === "paused" && this.stage !== "suspended") void this._disposeTimerPage();
+    else if (state === "resumed" && this.stage === "suspended") this._initTimerPage();
   }
 
   /**
-   * Saves the interval and stops counting. Returns at once; the stopwatch and the tick source are
-   * stopped when the write has completed.
+   * Saves the interval and stops counting, at a pause as at the teardown (the name is the teardown's).
+   * Returns at once; the stopwatch and the tick source are stopped when the write has completed.
    */
   _disposeTimerPage(): Promise<void> {
     this.log("fun _disposeTimerPage");
     this._animationController?.dispose();
     // Only a page whose values are loaded has an interval to save; one saved by a pause already
     // did, and a page replaced by a reset must not bring back what the reset cleared.
-    const save = this.loaded && !this.suspended && !this.retired && !this.disposed;
-    this.suspended = true;
-    this.generation++;
+    const save = this.stage === "ready";
+    if (save || this.stage === "loading") this.stage = "suspended";
+    this.loads++;
     const dying = this._timer;
     this.dyingTimer = dying;
     const write = save ? this.saveInterval() : Promise.resolve();
@@ -423,7 +522,7 @@ export class _KelvoState {
   }
 
   private _setUpNotifications(): void {
-    this._notifications = this.widget.services.notifications;
+    this._notifications = this.page.services.notifications;
     this.quietly(
       "setting up notifications",
       this._notifications.initialize({
@@ -488,7 +587,7 @@ export class _KelvoState {
     }
     const now = this.time.wallNow();
     const detail: SuspensionDetail = { millis, instant: now.getTime() };
-    suspensions.set(this.widget.services.store, {
+    suspensions.set(this.page.services.store, {
       instant: detail.instant,
       monotonicMicros: this.time.monotonicMicros(),
     });
@@ -506,25 +605,24 @@ export class _KelvoState {
     // A build that kept no instant left the local text, read in the zone in force now.
     const then = instant !== -1 ? instant : parseLocalDateTime(disposeTime);
     const wallAway = then === null ? 0 : Math.max(0, now - then);
-    const memory = suspensions.get(this.widget.services.store);
+    const memory = suspensions.get(this.page.services.store);
     if (!memory || instant === -1 || memory.instant !== instant) return wallAway;
     return Math.max(wallAway, (this.time.monotonicMicros() - memory.monotonicMicros) / 1000);
   }
 
   /** Rereads the lengths and the planned count, and fits an interval that has not begun to them. */
   private rereadLengths(): void {
-    Promise.all([this.settingsModel.getWorkMinutes(), this.settingsModel.getRelaxMinutes()]).then(
-      ([work, relax]) => {
-        if (this.disposed) return;
-        this._workMinutes = work;
-        this._relaxMinutes = relax;
-        const begun = this._stopwatch.isRunning || this._stopwatch.elapsedMicros > 0;
-        const ended = this._status === Status.workEnd || this._status === Status.relaxEnd;
-        if (ended && !begun) this.showFreshInterval();
-        this.redraw();
-      },
-      ignore,
-    );
+    const keys = lengthKeys();
+    Promise.all(keys.map((key) => this.settingsModel.get(key))).then((values) => {
+      if (this.stage === "disposed") return;
+      values.forEach((minutes, i) => {
+        this.lengths[keys[i] as LengthKey] = minutes;
+      });
+      const begun = this._stopwatch.isRunning || this._stopwatch.elapsedMicros > 0;
+      const ended = this._status === Status.workEnd || this._status === Status.relaxEnd;
+      if (ended && !begun) this.showFreshInterval();
+      this.redraw();
+    }, ignore);
     this._getCountIntervals();
   }
 
@@ -558,9 +656,9 @@ export class _KelvoState {
     const heard = (this._startSeconds ?? 0) > 0;
     this.timeIsOver();
     if (!heard) return;
-    const signal = this.widget.services.endSignal;
+    const signal = this.page.services.endSignal;
     this.settingsModel.getEndSound().then((on) => {
-      if (on && !this.disposed) signal.ring();
+      if (on && this.stage !== "disposed") signal.ring();
     }, ignore);
   }
 
@@ -570,7 +668,7 @@ export class _KelvoState {
    * runs is left alone, as the request is then already met.
    */
   private startNextIfWanted(): void {
-    if (!this.startNextWanted || !this.loaded || this.suspended || this.disposed || this.retired) return;
+    if (!this.startNextWanted || this.stage !== "ready") return;
     if (this._stopwatch.isRunning) {
       if (this._lastSeconds >= 1) this.startNextWanted = false;
       return;
@@ -589,7 +687,14 @@ export class _KelvoState {
   }
 
   private phaseSeconds(): number {
-    return ((this._workOrRelax === "work" ? this._workMinutes : this._relaxMinutes) ?? 0) * 60;
+    return phaseSeconds(this._workOrRelax, { ...this.lengths, done: this._countDoneIntervals });
+  }
+
+  private readLengths(phase: Phase): void {
+    for (const key of lengthKeys(phase))
+      this.read(this.settingsModel.get(key), (minutes) => {
+        this.lengths[key] = minutes;
+      });
   }
 
   private updateTexts(): void {
@@ -597,22 +702,24 @@ export class _KelvoState {
     this._secondsText = secondsText(this._lastSeconds);
   }
 
+  /** A load that has all its values makes the page ready; a reset or a suspension since keeps it where it is. */
   private markLoaded(): void {
-    this.loaded =
-      this._workMinutes !== undefined &&
-      this._relaxMinutes !== undefined &&
+    const loaded =
+      lengthKeys().every((key) => this.lengths[key] !== undefined) &&
       this._countDoneIntervals !== undefined &&
       this._workOrRelax !== undefined;
+    if (loaded && this.stage === "loading") this.stage = "ready";
     this.redraw();
   }
 
-  private isStale(generation: number): boolean {
-    return generation !== this.generation || this.disposed;
+  /** The one test of a load: a later load or a suspension (the teardown included) has overtaken it. */
+  private stale(load: number): boolean {
+    return load !== this.loads;
   }
 
   private read<T>(pending: Promise<T>, apply: (value: T) => void): void {
     pending.then((value) => {
-      if (!this.disposed) this.setState(() => apply(value));
+      if (this.stage !== "disposed") this.setState(() => apply(value));
     }, ignore);
   }
 
@@ -622,7 +729,7 @@ export class _KelvoState {
   }
 
   private redraw(): void {
-    this.context?.redraw();
+    this.listeners.notify();
   }
 }
 
