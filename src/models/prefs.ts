@@ -46,12 +46,9 @@ export const PREFS = {
 export type PrefKey = keyof typeof PREFS;
 type PrefOf<K extends PrefKey> = (typeof PREFS)[K];
 
-/** The value a key holds, of its type. */
-export type PrefValue<K extends PrefKey> = PrefOf<K>["default"] extends number
-  ? number
-  : PrefOf<K>["default"] extends boolean
-    ? boolean
-    : string;
+/** The value a key holds, of its type; of either type for a key of either. */
+export type PrefValue<K extends PrefKey> = TypeOf<PrefOf<K>["default"]>;
+type TypeOf<Default> = Default extends number ? number : Default extends boolean ? boolean : string;
 
 /** The user's settings: the keys that `SettingsModel` keeps. */
 export type SettingKey = { [K in PrefKey]: PrefOf<K>["model"] extends "settings" ? K : never }[PrefKey];
