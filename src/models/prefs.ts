@@ -3,10 +3,8 @@
 
 export type Phase = "work" | "relax";
 
-/** One key of the store. */
+/** One key of the store; the model that reads and writes it holds it in a field named after the key. */
 interface Pref {
-  /** The model that reads and writes it, and holds it in a field named after the key. */
-  readonly model: "settings" | "kelvo";
   readonly type: "int" | "bool" | "text";
   /** Read when the key is absent, or holds what its type cannot read. */
   readonly default: number | boolean | string;
@@ -21,26 +19,32 @@ interface Pref {
   readonly discards?: Phase;
 }
 
-export const PREFS = {
-  workMinutes: { model: "settings", type: "int", default: 25, min: 1, max: 59, discards: "work" },
-  relaxMinutes: { model: "settings", type: "int", default: 5, min: 1, max: 59, discards: "relax" },
+/** The user's settings, which `SettingsModel` keeps and the settings screen edits. */
+const SETTINGS = {
+  workMinutes: { type: "int", default: 25, min: 1, max: 59, discards: "work" },
+  relaxMinutes: { type: "int", default: 5, min: 1, max: 59, discards: "relax" },
   /** Planned work intervals of a series; only shown. */
-  countIntervals: { model: "settings", type: "int", default: 10, min: 1, max: 59 },
+  countIntervals: { type: "int", default: 10, min: 1, max: 59 },
   /** Keeps the screen awake; the settings screen calls it "Sleeping mode". */
-  keptOn: { model: "settings", type: "bool", default: false },
+  keptOn: { type: "bool", default: false },
   /** The app's own chime and vibration at an interval's end; the notification is the system's to sound. */
-  endSound: { model: "settings", type: "bool", default: true },
+  endSound: { type: "bool", default: true },
+} as const satisfies Record<string, Pref>;
+
+export const PREFS = {
+  ...SETTINGS,
+  // The timer's state, which `KelvoModel` keeps across its pages.
   /** "work" or "relax"; any other text counts as relax. */
-  workOrRelax: { model: "kelvo", type: "text", default: "work" },
+  workOrRelax: { type: "text", default: "work" },
   /** Whole seconds left of an interrupted interval; -1 means none. */
-  lastSeconds: { model: "kelvo", type: "int", default: -1, min: -1 },
+  lastSeconds: { type: "int", default: -1, min: -1 },
   /** Local time of the suspension of a running interval as text; "-1" means none. */
-  disposeTime: { model: "kelvo", type: "text", default: "-1" },
+  disposeTime: { type: "text", default: "-1" },
   /** The remaining time of the suspension in milliseconds; -1 means none. */
-  lastMillis: { model: "kelvo", type: "int", default: -1, min: -1 },
+  lastMillis: { type: "int", default: -1, min: -1 },
   /** The moment of the suspension in milliseconds since the epoch (UTC); -1 means none. */
-  disposeInstant: { model: "kelvo", type: "int", default: -1, min: -1 },
-  countDoneIntervals: { model: "kelvo", type: "int", default: 0, min: 0 },
+  disposeInstant: { type: "int", default: -1, min: -1 },
+  countDoneIntervals: { type: "int", default: 0, min: 0 },
 } as const satisfies Record<string, Pref>;
 
 export type PrefKey = keyof typeof PREFS;
@@ -50,8 +54,7 @@ type PrefOf<K extends PrefKey> = (typeof PREFS)[K];
 export type PrefValue<K extends PrefKey> = TypeOf<PrefOf<K>["default"]>;
 type TypeOf<Default> = Default extends number ? number : Default extends boolean ? boolean : string;
 
-/** The user's settings: the keys that `SettingsModel` keeps. */
-export type SettingKey = { [K in PrefKey]: PrefOf<K>["model"] extends "settings" ? K : never }[PrefKey];
+export type SettingKey = keyof typeof SETTINGS;
 export type SettingValues = { [K in SettingKey]: PrefValue<K> };
 
 /** The settings that are lengths of intervals. */

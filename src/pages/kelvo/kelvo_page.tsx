@@ -5,16 +5,14 @@ import { BottomNav } from "../../components/bottom_nav_bar";
 import { useNavigator } from "../../components/navigator";
 import { useServices } from "../../components/services_context";
 import { useView } from "../../components/use_view";
-import { Listeners, type ViewSource } from "../../components/view_source";
 import { SettingsModel } from "../../models/settings";
-import type { AppLifecycleState } from "../../platform/lifecycle";
 import { Icon } from "./icons";
 import "./kelvo_page.css";
 import { type _KelvoState, type Kelvo, Status, type TimerView } from "./kelvo_state";
 import { type Notice, NoticeDialog } from "./notice_dialog";
 import { ResetDialog } from "./reset_dialog";
 import { useSplit } from "./split_motion";
-import { tabTitleOf } from "./tab_title";
+import { type TitleState, tabTitleOf } from "./tab_title";
 
 /**
  * Marks the reset control, which takes the focus back from the reset dialog and, through the navigator,
@@ -36,11 +34,10 @@ export function KelvoPage({ page }: { page: Kelvo }) {
   const navigatorRef = useRef(navigator);
   navigatorRef.current = navigator;
   const [state] = useState(() => page.createState());
-  const [shown] = useState(() => new WhileShown(state));
   const [barModel] = useState(() => new SettingsModel(services.store));
   // Preact batches state updates, so the engine's several changes of one event make one drawing. A tick
   // changes only the countdown text, which then redraws alone (`CountdownText`).
-  const frame = useView(shown, frameOf);
+  const frame = useView(state, frameOf);
   const [resetOpen, setResetOpen] = useState(false);
   const root = useRef<HTMLElement>(null);
 
@@ -52,32 +49,6 @@ export function KelvoPage({ page }: { page: Kelvo }) {
   const workHalf = useRef<HTMLElement>(null);
   const relaxHalf = useRef<HTMLElement>(null);
   const relaxShare = useSplit(workHalf, relaxHalf, frame.split);
-
-  useEffect(
-    () => services.lifecycle.addObserver((report) => shown.report(report)),
-    [services.lifecycle, shown],
-  );
-
-  // Once for each event that changed the view, so that the tab's title shows no step on the way.
-  useEffect(() => {
-    const title = tabTitleOf(services.windowTitle, services.time);
-    let queued = false;
-    let live = true;
-    const follow = () => {
-      if (queued) return;
-      queued = true;
-      queueMicrotask(() => {
-        queued = false;
-        if (live) title.follow(shown.view());
-      });
-    };
-    follow();
-    const unsubscribe = shown.subscribe(follow);
-    return () => {
-      live = false;
-      unsubscribe();
-    };
-  }, [shown, services.windowTitle, services.time]);
 
   const [notice, setNotice] = useState<Notice | undefined>(undefined);
   useEffect(() => services.notifications.onNotice?.(setNotice), [services.notifications]);
@@ -101,7 +72,7 @@ export function KelvoPage({ page }: { page: Kelvo }) {
     screen.querySelector<HTMLButtonElement>(".kelvo-start-pause")?.focus();
   }, [status]);
 
-  const parts = { state, views: shown, running: frame.running, onResetPress: openReset };
+  const parts = { state, running: frame.running, onResetPress: openReset };
   return (
     <main ref={root} class="kelvo-page">
       <h1 class="visually-hidden">Timer</h1>
@@ -117,43 +88,21 @@ export function KelvoPage({ page }: { page: Kelvo }) {
       </div>
       <ResetDialog open={resetOpen} onClose={closeReset} onReset={() => state.resetTimer()} />
       <NoticeDialog notice={notice} onClose={() => setNotice(undefined)} />
+      <TabTitleFollower state={state} />
       <BottomNav currentPage={0} settingsModel={barModel} />
     </main>
   );
 }
 
-/**
- * The engine's view as the page may draw it: while the app is away the page draws nothing, and the
- * changes that came meanwhile are told once it is back.
- */
-class WhileShown implements ViewSource<TimerView> {
-  private readonly listeners = new Listeners();
-  private hidden = false;
-  private missed = false;
-
-  constructor(private readonly state: _KelvoState) {
-    state.subscribe(() => {
-      if (this.hidden) this.missed = true;
-      else this.listeners.notify();
-    });
-  }
-
-  view(): TimerView {
-    return this.state.view();
-  }
-
-  subscribe(listener: () => void): () => void {
-    return this.listeners.add(listener);
-  }
-
-  report(report: AppLifecycleState): void {
-    if (report !== "paused" && report !== "resumed") return;
-    this.hidden = report === "paused";
-    if (this.hidden || !this.missed) return;
-    this.missed = false;
-    this.listeners.notify();
-  }
+/** Keeps the tab's title after what it is made of, at each drawing of it. */
+function TabTitleFollower({ state }: { state: _KelvoState }) {
+  const { windowTitle, time } = useServices();
+  const shown = useView(state, titleOf);
+  useEffect(() => tabTitleOf(windowTitle, time).follow(shown));
+  return null;
 }
+
+const titleOf = ({ status, seconds, running }: TimerView): TitleState => ({ status, seconds, running });
 
 /** Said once when an interval ends; empty while one is current, so the next end is news again. */
 function announcement(status: Status): string {
@@ -162,10 +111,9 @@ function announcement(status: Status): string {
   return "";
 }
 
-/** What a half is drawn with besides the status: the engine, its view, the reset press, its element and share. */
+/** What a half is drawn with besides the status: the engine, the reset press, its element and share. */
 interface HalfParts {
   state: _KelvoState;
-  views: ViewSource<TimerView>;
   running: boolean;
   onResetPress: () => void;
   half: Ref<HTMLElement>;
@@ -211,10 +159,10 @@ function relaxTimer(status: Status, parts: HalfParts): VNode {
  * The countdown block: the countdown with its controls; `btnPress` starts or pauses the interval of the
  * half it stands in.
  */
-function getTimerWidget({ state, views, running, onResetPress }: HalfParts, btnPress: () => void): VNode {
+function getTimerWidget({ state, running, onResetPress }: HalfParts, btnPress: () => void): VNode {
   return (
     <div class="kelvo-countdown">
-      <CountdownText views={views} />
+      <CountdownText state={state} />
       <div class="kelvo-controls">
         <button
           type="button"
@@ -245,8 +193,8 @@ function getTimerWidget({ state, views, running, onResetPress }: HalfParts, btnP
  * The countdown text, redrawn on its own at a tick. Minutes, colon and seconds are text nodes of their own,
  * so a tick rewrites the seconds alone, and the minutes only at a minute's edge.
  */
-function CountdownText({ views }: { views: ViewSource<TimerView> }) {
-  const { minutes, seconds } = useView(views, countdownOf);
+function CountdownText({ state }: { state: _KelvoState }) {
+  const { minutes, seconds } = useView(state, countdownOf);
   return (
     <div class="kelvo-countdown-text" role="timer" aria-live="off">
       {minutes}:{seconds}
@@ -259,7 +207,7 @@ const countdownOf = (view: TimerView) => ({ minutes: view.minutesText, seconds: 
 /** Everything the page draws apart from the countdown text: while it stays the same, a change redraws only the countdown. */
 function frameOf(view: TimerView) {
   const { status, running, done, planned, split } = view;
-  return { status, running, done, planned, split, restShare: split.restShare };
+  return { status, running, done, planned, split, restShare: split.endValue };
 }
 
 function informMessage(text: string): VNode {

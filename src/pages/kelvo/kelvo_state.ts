@@ -2,7 +2,6 @@
 // stopwatch, switches phases, and saves a running interval across a pause or the page's teardown.
 
 import { AnimationController, IntAnimation } from "../../components/animation";
-import { Listeners } from "../../components/view_source";
 import { KelvoModel, type SuspensionDetail } from "../../models/kelvo";
 import { type LengthKey, lengthKeys, type Phase, phaseSeconds } from "../../models/prefs";
 import { SettingsModel } from "../../models/settings";
@@ -54,8 +53,6 @@ export interface PageContext {
 /** What the timer screen shows, read-only: `view()` makes it anew from the state as it stands. */
 export interface TimerView {
   readonly status: Status;
-  /** The current phase; undefined until loaded. */
-  readonly phase: Phase | undefined;
   /** The countdown's minutes, at least two characters, and its seconds, two. */
   readonly minutesText: string;
   readonly secondsText: string;
@@ -73,14 +70,13 @@ export interface TimerView {
   readonly clock: ClockView;
 }
 
-/** The split between the halves, live: one object for the page's life, read when the screen lays them out. */
+/**
+ * The split between the halves, live: the relax half's share of the height out of 1000 (the work half has
+ * the rest), `value` now and `endValue` where it comes to rest. One object from each start and return on.
+ */
 export interface SplitView {
-  /** The relax half's share of the height now, out of 1000; the work half has the rest. */
-  readonly share: number;
-  /** The relax half's share where the split comes to rest, out of 1000. */
-  readonly restShare: number;
-  /** The split is on its way to `restShare`. */
-  readonly moving: boolean;
+  readonly value: number;
+  readonly endValue: number;
 }
 
 /** The stopwatch behind the countdown at the moment of the view, finer than the countdown's texts. */
@@ -108,6 +104,9 @@ export const SPLIT_MS = 400;
 /** `_animation` runs from this value (work half larger) to `SPLIT_END` (relax half larger). */
 export const SPLIT_BEGIN = 350;
 export const SPLIT_END = 650;
+
+/** The split before the page has started: the work half larger. */
+const RESTING_SPLIT: SplitView = { value: SPLIT_BEGIN, endValue: SPLIT_BEGIN };
 
 /** The timer page: holds its own models; the screen asks it once for its state. */
 export class Kelvo {
@@ -167,8 +166,9 @@ export class _KelvoState {
   private dyingTimer: Cancel | undefined;
   private context: PageContext | undefined;
   private removeObserver: (() => void) | undefined;
-  private readonly listeners = new Listeners();
-  private readonly split: SplitView;
+  private readonly listeners = new Set<() => void>();
+  /** A change came while the page was suspended. */
+  private missed = false;
   private readonly time: Time;
   private readonly log: DebugLog;
 
@@ -176,18 +176,6 @@ export class _KelvoState {
     this.time = page.services.time;
     this.log = page.services.log;
     this._stopwatch = new Stopwatch(this.time);
-    const state = this;
-    this.split = {
-      get share() {
-        return state.getBootomVal;
-      },
-      get restShare() {
-        return state._animation?.endValue ?? SPLIT_BEGIN;
-      },
-      get moving() {
-        return state._animationController?.isAnimating ?? false;
-      },
-    };
   }
 
   get settingsModel(): SettingsModel {
@@ -230,17 +218,15 @@ export class _KelvoState {
   /** What the screen shows, as the state stands now. */
   view(): TimerView {
     const measuredMs = this._stopwatch.elapsedMicros / 1000;
-    const phase = this._workOrRelax;
     return {
       status: this._status,
-      phase: phase === undefined ? undefined : phase === "work" ? "work" : "relax",
       minutesText: this._minutesText,
       secondsText: this._secondsText,
       seconds: this._lastSeconds,
       running: this._buttonIcon === "pause",
       done: this._countDoneIntervals,
       planned: this._countIntervals,
-      split: this.split,
+      split: this._animation ?? RESTING_SPLIT,
       clock: {
         measuring: this._stopwatch.isRunning,
         measuredMs,
@@ -249,9 +235,13 @@ export class _KelvoState {
     };
   }
 
-  /** Calls `listener` after every change of what `view()` shows; the returned function removes it. */
+  /**
+   * Calls `listener` after every change of what `view()` shows; the returned function removes it. A hidden
+   * page draws nothing: the changes of a suspended page are told once, at its return.
+   */
   subscribe(listener: () => void): () => void {
-    return this.listeners.add(listener);
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   }
 
   /** Work half's share of the height, out of 1000. */
@@ -276,6 +266,7 @@ export class _KelvoState {
     this._animationController = new AnimationController(this.time, SPLIT_MS);
     this._animation = new IntAnimation(this._animationController, SPLIT_BEGIN, SPLIT_END);
     if (this._timer === undefined || this._timer === this.dyingTimer) this._startTicks();
+    if (this.missed) this.redraw();
   }
 
   /** Reads the lengths of work intervals; each one read is drawn at once. */
@@ -729,7 +720,8 @@ export class _KelvoState {
   }
 
   private redraw(): void {
-    this.listeners.notify();
+    this.missed = this.stage === "suspended";
+    if (!this.missed) for (const listener of this.listeners) listener();
   }
 }
 

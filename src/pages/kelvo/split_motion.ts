@@ -33,20 +33,20 @@ export function moveSplit(work: HTMLElement, relax: HTMLElement, from: number, t
 /**
  * The relax half's share out of 1000 to lay the halves out at: where `split` comes to rest. When the
  * split sets off toward a new rest, the halves move there by `moveSplit`, in the time the split takes
- * for the same way.
+ * for the same way; one that jumps there, at a load or under reduced motion, stands there at once.
  */
 export function useSplit(
   work: RefObject<HTMLElement>,
   relax: RefObject<HTMLElement>,
   split: SplitView,
 ): number {
-  const share = split.restShare;
+  const share = split.endValue;
   const shown = useRef(share);
   useLayoutEffect(() => {
     const from = shown.current;
     shown.current = share;
-    if (from === share || !split.moving || !work.current || !relax.current) return;
-    const now = split.share;
+    const now = split.value;
+    if (from === share || now === share || !work.current || !relax.current) return;
     const ms = (Math.abs(share - now) / (SPLIT_END - SPLIT_BEGIN)) * SPLIT_MS;
     moveSplit(work.current, relax.current, now, share, ms);
   }, [share, split, work, relax]);

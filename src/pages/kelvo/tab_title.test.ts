@@ -6,14 +6,12 @@ import { TabTitle, type TitleState, tabTitle, tabTitleOf } from "./tab_title";
 
 const running = (phase: "work" | "relax", seconds: number): TitleState => ({
   status: phase === "work" ? Status.workStart : Status.relaxStart,
-  phase,
   seconds,
   running: true,
 });
 const standing = (state: TitleState): TitleState => ({ ...state, running: false });
 const loading: TitleState = {
   status: Status.initialize,
-  phase: undefined,
   seconds: -1,
   running: false,
 };

@@ -5,7 +5,7 @@ import { Status, type TimerView } from "./kelvo_state";
 import { minutesText, secondsText } from "./texts";
 
 /** What of the timer page's view the title is made of. */
-export type TitleState = Pick<TimerView, "status" | "phase" | "seconds" | "running">;
+export type TitleState = Pick<TimerView, "status" | "seconds" | "running">;
 
 /** The title with no interval running and none just ended; also the app's fixed name. */
 export const APP_TITLE = "Kelvo";
@@ -25,7 +25,8 @@ export function tabTitle(state: TitleState): string {
   if (state.status === Status.workEnd) return endText("work");
   if (state.status === Status.relaxEnd) return endText("relax");
   if (!state.running) return APP_TITLE;
-  const work = state.phase === "work";
+  // A running interval is the one its status starts.
+  const work = state.status === Status.workStart;
   if (state.seconds < 0) return endText(work ? "work" : "relax");
   return `${minutesText(state.seconds)}:${secondsText(state.seconds)} · ${work ? "Work" : "Relax"}`;
 }
@@ -52,9 +53,9 @@ export class TabTitle {
     const text = tabTitle(page);
     // A page that came back with what it showed before it stopped is not news: the count goes on.
     if (text === this.seen?.text) return;
-    const { status, phase, seconds, running } = page;
+    const { status, seconds, running } = page;
     this.seen = {
-      state: { status, phase, seconds, running },
+      state: { status, seconds, running },
       text,
       atMicros: this.time.monotonicMicros(),
     };

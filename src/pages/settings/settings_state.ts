@@ -1,7 +1,6 @@
 // The settings page's state: its entries, which it loads, opens the number picker for and writes, and
 // the switches of the screen's keep-awake mode and of the sound at an interval's end.
 import { mdiLightbulbOn, mdiLightbulbOnOutline, mdiVolumeHigh, mdiVolumeOff } from "@mdi/js";
-import { Listeners } from "../../components/view_source";
 import { PREFS, type SettingKey, type SettingValues } from "../../models/prefs";
 import type { SettingsModel } from "../../models/settings";
 import type { KeepAwake } from "../../platform/keep_awake";
@@ -87,7 +86,7 @@ export class _SettingsState {
 
   /** A new object at each change, so that an unchanged view is the same object. */
   private values: Partial<SettingValues> = {};
-  private readonly listeners = new Listeners();
+  private readonly listeners = new Set<() => void>();
   /** Store reads that complete after the page has gone change nothing. */
   private disposed = false;
 
@@ -126,18 +125,14 @@ export class _SettingsState {
     return keptOn === undefined ? undefined : keptOn ? mdiLightbulbOn : mdiLightbulbOnOutline;
   }
 
-  /** true: the app chimes and vibrates at an interval's end; undefined until read. */
-  get _endSound(): boolean | undefined {
-    return this.values.endSound;
-  }
-
   view(): SettingsView {
     return { values: this.values, dialog: this._dialog };
   }
 
   /** Calls `listener` after every change of what `view()` shows; the returned function removes it. */
   subscribe(listener: () => void): () => void {
-    return this.listeners.add(listener);
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   }
 
   /** The start hook: the entries' reads are started together, in order, and each one shows its value as it arrives. */
@@ -225,6 +220,6 @@ export class _SettingsState {
   }
 
   private redraw(): void {
-    if (!this.disposed) this.listeners.notify();
+    if (!this.disposed) for (const listener of this.listeners) listener();
   }
 }
