@@ -11,11 +11,11 @@ export interface ViewSource<V> {
 }
 
 /**
- * What `pick` takes of `source`'s view now. The component is drawn again when a change of the state
- * alters it: a value, or an object compared entry by entry, so `pick` may build a new one each time.
- * `pick` is one function for the component's life, as one defined outside it is.
+ * What `pick` takes of `source`'s view now, as an object. The component is drawn again when a change of
+ * the state alters an entry of it, so `pick` may build a new object each time. `pick` is one function
+ * for the component's life, as one defined outside it is.
  */
-export function useView<V, P>(source: ViewSource<V>, pick: (view: V) => P): P {
+export function useView<V, P extends object>(source: ViewSource<V>, pick: (view: V) => P): P {
   const picked = pick(source.view());
   const [, redraw] = useReducer(count, 0);
   const drawn = useRef(picked);
@@ -32,10 +32,8 @@ export function useView<V, P>(source: ViewSource<V>, pick: (view: V) => P): P {
 
 const count = (n: number, _change: null) => n + 1;
 
-/** Two picks of one `pick` hold the same entries. */
-function same(a: unknown, b: unknown): boolean {
-  if (Object.is(a, b)) return true;
-  if (typeof a !== "object" || a === null || typeof b !== "object" || b === null) return false;
+/** Two objects of one `pick` hold the same entries. */
+function same(a: object, b: object): boolean {
   const other = b as Record<string, unknown>;
   return Object.entries(a).every(([key, value]) => Object.is(value, other[key]));
 }

@@ -4,11 +4,13 @@
 export type Phase = "work" | "relax";
 
 /** One key of the store; the model that reads and writes it holds it in a field named after the key. */
-interface Pref {
-  readonly type: "int" | "bool" | "text";
-  /** Read when the key is absent, or holds what its type cannot read. */
+export interface Pref {
+  /**
+   * Read when the key is absent, or holds what its type cannot read; of the key's type: an integer, a
+   * boolean or a text.
+   */
   readonly default: number | boolean | string;
-  /** The smallest integer the app writes: a stored one below it was never written by the app and reads as the default. */
+  /** The smallest integer the app writes: a stored one below it was never the app's and reads as the default. */
   readonly min?: number;
   /** The largest integer the settings screen offers; a larger stored one is read as it is. */
   readonly max?: number;
@@ -21,30 +23,30 @@ interface Pref {
 
 /** The user's settings, which `SettingsModel` keeps and the settings screen edits. */
 const SETTINGS = {
-  workMinutes: { type: "int", default: 25, min: 1, max: 59, discards: "work" },
-  relaxMinutes: { type: "int", default: 5, min: 1, max: 59, discards: "relax" },
+  workMinutes: { default: 25, min: 1, max: 59, discards: "work" },
+  relaxMinutes: { default: 5, min: 1, max: 59, discards: "relax" },
   /** Planned work intervals of a series; only shown. */
-  countIntervals: { type: "int", default: 10, min: 1, max: 59 },
+  countIntervals: { default: 10, min: 1, max: 59 },
   /** Keeps the screen awake; the settings screen calls it "Sleeping mode". */
-  keptOn: { type: "bool", default: false },
+  keptOn: { default: false },
   /** The app's own chime and vibration at an interval's end; the notification is the system's to sound. */
-  endSound: { type: "bool", default: true },
+  endSound: { default: true },
 } as const satisfies Record<string, Pref>;
 
 export const PREFS = {
   ...SETTINGS,
   // The timer's state, which `KelvoModel` keeps across its pages.
   /** "work" or "relax"; any other text counts as relax. */
-  workOrRelax: { type: "text", default: "work" },
+  workOrRelax: { default: "work" },
   /** Whole seconds left of an interrupted interval; -1 means none. */
-  lastSeconds: { type: "int", default: -1, min: -1 },
+  lastSeconds: { default: -1, min: -1 },
   /** Local time of the suspension of a running interval as text; "-1" means none. */
-  disposeTime: { type: "text", default: "-1" },
+  disposeTime: { default: "-1" },
   /** The remaining time of the suspension in milliseconds; -1 means none. */
-  lastMillis: { type: "int", default: -1, min: -1 },
+  lastMillis: { default: -1, min: -1 },
   /** The moment of the suspension in milliseconds since the epoch (UTC); -1 means none. */
-  disposeInstant: { type: "int", default: -1, min: -1 },
-  countDoneIntervals: { type: "int", default: 0, min: 0 },
+  disposeInstant: { default: -1, min: -1 },
+  countDoneIntervals: { default: 0, min: 0 },
 } as const satisfies Record<string, Pref>;
 
 export type PrefKey = keyof typeof PREFS;
@@ -60,18 +62,10 @@ export type SettingValues = { [K in SettingKey]: PrefValue<K> };
 /** The settings that are lengths of intervals. */
 export type LengthKey = { [K in PrefKey]: PrefOf<K> extends { discards: Phase } ? K : never }[PrefKey];
 
-/** The lengths of a phase's intervals, or of both phases, in the table's order. */
-export function lengthKeys(phase?: Phase): LengthKey[] {
-  return (Object.keys(PREFS) as PrefKey[]).filter((key): key is LengthKey => {
-    const discards = (PREFS[key] as Pref).discards;
-    return discards !== undefined && (phase === undefined || discards === phase);
-  });
-}
-
-/** The phase whose paused interval a change of `key` discards, if any. */
-export function discardedBy(key: PrefKey): Phase | undefined {
-  return (PREFS[key] as Pref).discards;
-}
+/** The lengths, in the table's order. */
+export const LENGTH_KEYS = (Object.keys(PREFS) as PrefKey[]).filter(
+  (key): key is LengthKey => (PREFS[key] as Pref).discards !== undefined,
+);
 
 /** What an interval's full length is made of: the lengths in minutes as last read, and the series so far. */
 export type Series = { readonly [K in LengthKey]?: number | undefined } & {

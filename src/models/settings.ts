@@ -2,7 +2,7 @@
 // of the sound at an interval's end, read and written as the table of keys says.
 import type { PreferenceStore } from "../platform/preferences";
 import { KelvoModel } from "./kelvo";
-import { discardedBy, PREFS, type PrefValue, type SettingKey } from "./prefs";
+import { PREFS, type Pref, type PrefValue, type SettingKey } from "./prefs";
 import { readPref, writePref } from "./store_values";
 
 export class SettingsModel {
@@ -18,10 +18,13 @@ export class SettingsModel {
 
   constructor(private readonly store: PreferenceStore) {}
 
-  /** Reads the setting `key`, keeps it in the field of the key's name and completes with it. */
+  /**
+   * Reads the setting `key`, keeps it in the field of the key's name and completes with it. Every setting
+   * reads through here and writes through `set`; the named operations below serve the settings by name.
+   */
   async get<K extends SettingKey>(key: K): Promise<PrefValue<K>> {
     const value = await readPref(this.store, key);
-    this.keep(key, value);
+    this.#keep(key, value);
     return value;
   }
 
@@ -31,9 +34,9 @@ export class SettingsModel {
    */
   async set<K extends SettingKey>(key: K, value: PrefValue<K>): Promise<void> {
     const write = writePref(this.store, key, value);
-    const phase = discardedBy(key);
+    const phase = (PREFS[key] as Pref).discards;
     if (phase !== undefined) await new KelvoModel(this.store).discardPausedInterval(phase);
-    this.keep(key, value);
+    this.#keep(key, value);
     await write;
   }
 
@@ -69,16 +72,8 @@ export class SettingsModel {
     return this.set("keptOn", newKeptOn);
   }
 
-  getEndSound(): Promise<boolean> {
-    return this.get("endSound");
-  }
-
-  setEndSound(newEndSound: boolean): Promise<void> {
-    return this.set("endSound", newEndSound);
-  }
-
   /** The field of a setting bears the setting's key. */
-  private keep<K extends SettingKey>(key: K, value: PrefValue<K>): void {
+  #keep<K extends SettingKey>(key: K, value: PrefValue<K>): void {
     Object.assign(this, { [key]: value });
   }
 }

@@ -1,7 +1,7 @@
 // Typed values over the text-only preference store, as the table of keys gives their types: integers as
 // decimal text, booleans as "true"/"false", texts as they are.
 import type { PreferenceStore } from "../platform/preferences";
-import { PREFS, type PrefKey, type PrefValue } from "./prefs";
+import { PREFS, type Pref, type PrefKey, type PrefValue } from "./prefs";
 
 const INTEGER = /^-?\d+$/;
 
@@ -22,9 +22,10 @@ export function writePref<K extends PrefKey>(
   return store.set(key, typeof value === "number" ? String(Math.trunc(value)) : String(value));
 }
 
-function decode(pref: (typeof PREFS)[PrefKey], text: string | null): number | boolean | string {
-  if (pref.type === "text") return text ?? pref.default;
-  if (pref.type === "bool") return text === "true" ? true : text === "false" ? false : pref.default;
+function decode(pref: Pref, text: string | null): number | boolean | string {
+  const fallback = pref.default;
+  if (typeof fallback === "string") return text ?? fallback;
+  if (typeof fallback === "boolean") return text === "true" ? true : text === "false" ? false : fallback;
   const value = text !== null && INTEGER.test(text) ? Number(text) : Number.NaN;
-  return Number.isSafeInteger(value) && value >= pref.min ? value : pref.default;
+  return Number.isSafeInteger(value) && value >= (pref.min ?? value) ? value : fallback;
 }

@@ -12,7 +12,7 @@ import { type _KelvoState, type Kelvo, Status, type TimerView } from "./kelvo_st
 import { type Notice, NoticeDialog } from "./notice_dialog";
 import { ResetDialog } from "./reset_dialog";
 import { useSplit } from "./split_motion";
-import { type TitleState, tabTitleOf } from "./tab_title";
+import { tabTitleOf } from "./tab_title";
 
 /**
  * Marks the reset control, which takes the focus back from the reset dialog and, through the navigator,
@@ -88,21 +88,10 @@ export function KelvoPage({ page }: { page: Kelvo }) {
       </div>
       <ResetDialog open={resetOpen} onClose={closeReset} onReset={() => state.resetTimer()} />
       <NoticeDialog notice={notice} onClose={() => setNotice(undefined)} />
-      <TabTitleFollower state={state} />
       <BottomNav currentPage={0} settingsModel={barModel} />
     </main>
   );
 }
-
-/** Keeps the tab's title after what it is made of, at each drawing of it. */
-function TabTitleFollower({ state }: { state: _KelvoState }) {
-  const { windowTitle, time } = useServices();
-  const shown = useView(state, titleOf);
-  useEffect(() => tabTitleOf(windowTitle, time).follow(shown));
-  return null;
-}
-
-const titleOf = ({ status, seconds, running }: TimerView): TitleState => ({ status, seconds, running });
 
 /** Said once when an interval ends; empty while one is current, so the next end is news again. */
 function announcement(status: Status): string {
@@ -190,19 +179,29 @@ function getTimerWidget({ state, running, onResetPress }: HalfParts, btnPress: (
 }
 
 /**
- * The countdown text, redrawn on its own at a tick. Minutes, colon and seconds are text nodes of their own,
- * so a tick rewrites the seconds alone, and the minutes only at a minute's edge.
+ * The countdown text, redrawn on its own at a tick, and the tab's title, which repeats it after each
+ * drawing. Minutes, colon and seconds are text nodes of their own, so a tick rewrites the seconds alone,
+ * and the minutes only at a minute's edge.
  */
 function CountdownText({ state }: { state: _KelvoState }) {
-  const { minutes, seconds } = useView(state, countdownOf);
+  const { windowTitle, time } = useServices();
+  const shown = useView(state, countdownOf);
+  useEffect(() => tabTitleOf(windowTitle, time).follow(shown));
   return (
     <div class="kelvo-countdown-text" role="timer" aria-live="off">
-      {minutes}:{seconds}
+      {shown.minutesText}:{shown.secondsText}
     </div>
   );
 }
 
-const countdownOf = (view: TimerView) => ({ minutes: view.minutesText, seconds: view.secondsText });
+/** The countdown's texts, and what the tab's title is made of. */
+const countdownOf = ({ minutesText, secondsText, status, seconds, running }: TimerView) => ({
+  minutesText,
+  secondsText,
+  status,
+  seconds,
+  running,
+});
 
 /** Everything the page draws apart from the countdown text: while it stays the same, a change redraws only the countdown. */
 function frameOf(view: TimerView) {

@@ -4,7 +4,7 @@
 // checked after every step.
 import fc from "fast-check";
 import { afterEach, describe, expect, it } from "vitest";
-import { lengthKeys, phaseSeconds } from "../../models/prefs";
+import { LENGTH_KEYS, phaseSeconds } from "../../models/prefs";
 import { SettingsModel } from "../../models/settings";
 import { FakeEndSignal } from "../../platform/end_signal";
 import { FakePreferences } from "../../platform/fake_preferences";
@@ -225,7 +225,7 @@ class World {
     this.expectedDone = Number(initial.countDoneIntervals ?? 0);
     this.truth = new TrueInterval((phase) => {
       const saved = this.store.snapshot();
-      const lengths = Object.fromEntries(lengthKeys().map((key) => [key, Number(saved[key])]));
+      const lengths = Object.fromEntries(LENGTH_KEYS.map((key) => [key, Number(saved[key])]));
       return phaseSeconds(phase, lengths) * 1000;
     });
     this.openTimer();

@@ -37,51 +37,49 @@ export function tabTitle(state: TitleState): string {
  * title counts on by itself from the last second it saw, until a page shows it the interval again.
  */
 export class TabTitle {
-  private shown = APP_TITLE;
+  #shown = APP_TITLE;
   /** The page as last seen changed, with its title and the monotonic time of the change. */
-  private seen: { state: TitleState; text: string; atMicros: number } | undefined;
-  private timer: Cancel | undefined;
+  #seen: { state: TitleState; text: string; atMicros: number } | undefined;
+  #timer: Cancel | undefined;
 
   constructor(
     private readonly time: Time,
     private readonly window: WindowTitle,
   ) {}
 
-  /** The timer page as it is drawn now. A page still loading its values shows nothing new. */
+  /**
+   * The timer page's view as it is drawn now, which is never changed afterwards. A page still loading its
+   * values shows nothing new.
+   */
   follow(page: TitleState): void {
     if (page.status === Status.initialize) return;
     const text = tabTitle(page);
     // A page that came back with what it showed before it stopped is not news: the count goes on.
-    if (text === this.seen?.text) return;
-    const { status, seconds, running } = page;
-    this.seen = {
-      state: { status, seconds, running },
-      text,
-      atMicros: this.time.monotonicMicros(),
-    };
-    this.write(text);
-    this.armCountOn();
+    if (text === this.#seen?.text) return;
+    this.#seen = { state: page, text, atMicros: this.time.monotonicMicros() };
+    this.#write(text);
+    this.#armCountOn();
   }
 
-  private armCountOn(): void {
-    this.timer?.();
-    this.timer = undefined;
-    const seen = this.seen;
+  #armCountOn(): void {
+    this.#timer?.();
+    this.#timer = undefined;
+    const seen = this.#seen;
     if (!seen?.state.running) return;
     const sinceMs = (this.time.monotonicMicros() - seen.atMicros) / 1000;
     // Just after each whole second since the page's last change, where a page that still counts has
     // its tick, so that the page comes first and the title is never a second behind.
     const waitMs = 1000 * Math.floor(sinceMs / 1000) + 1000 + COUNT_ON_LAG_MS - sinceMs;
-    this.timer = this.time.after(waitMs, () => {
+    this.#timer = this.time.after(waitMs, () => {
       const away = Math.floor((this.time.monotonicMicros() - seen.atMicros) / 1_000_000);
-      this.write(tabTitle({ ...seen.state, seconds: seen.state.seconds - away }));
-      if (seen.state.seconds - away >= 0) this.armCountOn();
+      this.#write(tabTitle({ ...seen.state, seconds: seen.state.seconds - away }));
+      if (seen.state.seconds - away >= 0) this.#armCountOn();
     });
   }
 
-  private write(text: string): void {
-    if (text === this.shown) return;
-    this.shown = text;
+  #write(text: string): void {
+    if (text === this.#shown) return;
+    this.#shown = text;
     this.window.set(text);
   }
 }

@@ -85,10 +85,10 @@ export class _SettingsState {
   _dialog: IntDialog | undefined;
 
   /** A new object at each change, so that an unchanged view is the same object. */
-  private values: Partial<SettingValues> = {};
-  private readonly listeners = new Set<() => void>();
+  #values: Partial<SettingValues> = {};
+  readonly #listeners = new Set<() => void>();
   /** Store reads that complete after the page has gone change nothing. */
-  private disposed = false;
+  #disposed = false;
 
   constructor(
     readonly page: Settings,
@@ -101,38 +101,38 @@ export class _SettingsState {
 
   /** Minutes; undefined until read. */
   get _workMinutes(): number | undefined {
-    return this.values.workMinutes;
+    return this.#values.workMinutes;
   }
 
   /** Minutes; undefined until read. */
   get _relaxMinutes(): number | undefined {
-    return this.values.relaxMinutes;
+    return this.#values.relaxMinutes;
   }
 
   /** Undefined until read. */
   get _countIntervals(): number | undefined {
-    return this.values.countIntervals;
+    return this.#values.countIntervals;
   }
 
   /** true keeps the screen awake ("Sleeping mode" on); undefined until read. */
   get _keptOn(): boolean | undefined {
-    return this.values.keptOn;
+    return this.#values.keptOn;
   }
 
   /** The icon of "Sleeping mode": the lit bulb while the screen is kept awake; undefined until read. */
   get _keptOnIcon(): string | undefined {
-    const keptOn = this.values.keptOn;
+    const keptOn = this.#values.keptOn;
     return keptOn === undefined ? undefined : keptOn ? mdiLightbulbOn : mdiLightbulbOnOutline;
   }
 
   view(): SettingsView {
-    return { values: this.values, dialog: this._dialog };
+    return { values: this.#values, dialog: this._dialog };
   }
 
   /** Calls `listener` after every change of what `view()` shows; the returned function removes it. */
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
   }
 
   /** The start hook: the entries' reads are started together, in order, and each one shows its value as it arrives. */
@@ -140,7 +140,7 @@ export class _SettingsState {
     for (const { key } of ENTRIES)
       this.settingsModel.get(key).then(
         (value) => {
-          if (!this.disposed) this.setState(() => this.show(key, value));
+          if (!this.#disposed) this.#setState(() => this.#show(key, value));
         },
         () => undefined,
       );
@@ -148,23 +148,23 @@ export class _SettingsState {
 
   /** The teardown hook: an open dialog ends with no value, so nothing is written for it. */
   dispose(): void {
-    this.disposed = true;
+    this.#disposed = true;
     this._dialog?.close(undefined);
   }
 
   /** Opens the picker of `entry`'s number; a tap before the number has been read does nothing. */
   numberTap(entry: NumberEntry): void {
-    const current = this.values[entry.key];
+    const current = this.#values[entry.key];
     if (current === undefined) return;
-    void this._showInfIntDialog(current, entry, (result) => this.applyChoice(entry, result, current));
+    void this._showInfIntDialog(current, entry, (result) => this.#applyChoice(entry, result, current));
   }
 
   /** Switches `entry`'s setting; a tap before it has been read does nothing. */
   switchTap(entry: SwitchEntry): void {
-    const current = this.values[entry.key];
+    const current = this.#values[entry.key];
     if (current === undefined) return;
-    this.setState(() => {
-      this.show(entry.key, !current);
+    this.#setState(() => {
+      this.#show(entry.key, !current);
       quietly(this.settingsModel.set(entry.key, !current));
     });
   }
@@ -186,12 +186,12 @@ export class _SettingsState {
         close: (chosen) => {
           if (this._dialog !== dialog) return;
           this._dialog = undefined;
-          this.redraw();
+          this.#redraw();
           resolve(chosen);
         },
       };
       this._dialog = dialog;
-      this.redraw();
+      this.#redraw();
     });
     await handler(result);
   }
@@ -200,26 +200,26 @@ export class _SettingsState {
    * A dismissed dialog changes nothing, and nor does the number it opened with; a new one is shown at once
    * and written behind.
    */
-  private applyChoice(entry: NumberEntry, result: number | undefined, current: number): void {
-    if (result === undefined || result === current || this.disposed) return;
-    this.setState(() => {
-      this.show(entry.key, result);
+  #applyChoice(entry: NumberEntry, result: number | undefined, current: number): void {
+    if (result === undefined || result === current || this.#disposed) return;
+    this.#setState(() => {
+      this.#show(entry.key, result);
       quietly(this.settingsModel.set(entry.key, result));
     });
   }
 
   /** The keep-awake setting is applied to the screen as soon as it is shown. */
-  private show<K extends SettingKey>(key: K, value: SettingValues[K]): void {
-    this.values = { ...this.values, [key]: value };
+  #show<K extends SettingKey>(key: K, value: SettingValues[K]): void {
+    this.#values = { ...this.#values, [key]: value };
     if (key === "keptOn") this.keepAwake.set(value === true);
   }
 
-  private setState(change: () => void): void {
+  #setState(change: () => void): void {
     change();
-    this.redraw();
+    this.#redraw();
   }
 
-  private redraw(): void {
-    if (!this.disposed) for (const listener of this.listeners) listener();
+  #redraw(): void {
+    if (!this.#disposed) for (const listener of this.#listeners) listener();
   }
 }
