@@ -71,7 +71,10 @@ export class KelvoModel {
     return { millis, instant };
   }
 
-  /** A negative count was never written by the app and counts as 0. */
+  /**
+   * The getter's name turns the key's words round; the setter's, `setCountDoneIntervals`, follows the key.
+   * A negative count was never written by the app and counts as 0.
+   */
   async getDoneCountIntervals(): Promise<number> {
     this.countDoneIntervals = await readPref(this.store, "countDoneIntervals");
     return this.countDoneIntervals;

@@ -249,7 +249,7 @@ export class _KelvoState {
     return 1000 - this.getBootomVal;
   }
 
-  /** Relax half's share of the height, out of 1000. */
+  /** The relax half's share of the height, out of 1000: the bottom one's, as the misspelt name says. */
   get getBootomVal(): number {
     return this._animation?.value ?? SPLIT_BEGIN;
   }

@@ -45,7 +45,8 @@ export const ENTRIES: ReadonlyArray<NumberEntry | SwitchEntry> = [
     dialogTitle: "Change count intervals",
     unit: INTERVALS,
   },
-  // The glyphs "lightbulb-on", lit while the screen is kept awake, and "lightbulb-on-outline".
+  // "Sleeping mode" is the keep-awake switch: on, the screen stays on. Its glyphs are "lightbulb-on", lit
+  // while the screen is kept awake, and "lightbulb-on-outline".
   { key: "keptOn", title: "Sleeping mode", icons: [mdiLightbulbOn, mdiLightbulbOnOutline] },
   { key: "endSound", title: "Sound and vibration", icons: [mdiVolumeHigh, mdiVolumeOff] },
 ];
@@ -170,8 +171,9 @@ export class _SettingsState {
   }
 
   /**
-   * Opens the picker of `entry` (its title, its unit and its key's range) at `current`, and completes once
-   * `handler` has dealt with its result: the chosen number, or undefined when the dialog was dismissed.
+   * Opens the number picker, whose numbers wrap around without end (hence "InfInt"), of `entry` (its title,
+   * its unit and its key's range) at `current`, and completes once `handler` has dealt with its result:
+   * the chosen number, or undefined when the dialog was dismissed.
    */
   async _showInfIntDialog(current: number, entry: NumberEntry, handler: IntDialogHandler): Promise<void> {
     this._dialog?.close(undefined);
