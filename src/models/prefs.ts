@@ -10,7 +10,10 @@ export interface Pref {
    * boolean or a text.
    */
   readonly default: number | boolean | string;
-  /** The smallest integer the app writes: a stored one below it was never the app's and reads as the default. */
+  /**
+   * The smallest integer the app writes; a stored one below it was never the app's, and reads as the
+   * default.
+   */
   readonly min?: number;
   /** The largest integer the settings screen offers; a larger stored one is read as it is. */
   readonly max?: number;

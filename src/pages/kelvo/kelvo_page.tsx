@@ -203,7 +203,7 @@ const countdownOf = ({ minutesText, secondsText, status, seconds, running }: Tim
   running,
 });
 
-/** Everything the page draws apart from the countdown text: while it stays the same, a change redraws only the countdown. */
+/** All the page draws but the countdown text: while it stays the same, a change redraws only the countdown. */
 function frameOf(view: TimerView) {
   const { status, running, done, planned, split } = view;
   return { status, running, done, planned, split, restShare: split.endValue };

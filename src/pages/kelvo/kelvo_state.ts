@@ -91,10 +91,12 @@ export interface ClockView {
 
 /**
  * Where the page stands in its life:
- * - "loading": its start-up reads, or those of a return, have not all delivered; ticks, presses and skips do nothing;
+ * - "loading": its start-up reads, or those of a return, have not all delivered; ticks, presses and skips
+ *   do nothing;
  * - "ready": loaded, and counting as the user asks;
- * - "suspended": saved by a pause, and not resumed since;
- * - "retired": a reset put a fresh page in its place; it only waits to be removed and must not touch the store again;
+ * - "suspended": saved by a pause (or by the teardown, on its way to "disposed"), and not resumed since;
+ * - "retired": a reset put a fresh page in its place; it only waits to be removed and must not touch the
+ *   store again;
  * - "disposed": torn down.
  */
 type Stage = "loading" | "ready" | "suspended" | "retired" | "disposed";
@@ -294,7 +296,8 @@ export class _KelvoState {
 
   /**
    * The phase load and, through `_getLastSeconds`, the restore of the saved interval: one step of the
-   * page's start and of each return. A load that a suspension or a later load overtook stops at its next read.
+   * page's start and of each return. A load that a suspension or a later load overtook stops at its next
+   * read.
    */
   async _getWorkOrRelax(): Promise<void> {
     const load = this.#loads;
@@ -393,7 +396,7 @@ export class _KelvoState {
     if (this.#stage === "ready") this.#press("relax");
   }
 
-  /** Ends the current interval, by running out or by a skip (the name serves both), and switches the phase. */
+  /** Ends the current interval, by running out or by a skip (the name serves both); switches the phase. */
   timeIsOver(): void {
     this.#log("fun timeIsOver");
     if (this.#stage !== "ready") return;
@@ -693,7 +696,7 @@ export class _KelvoState {
     this._secondsText = secondsText(this._lastSeconds);
   }
 
-  /** A load that has all its values makes the page ready; a reset or a suspension since keeps it where it is. */
+  /** A load that has all its values makes the page ready; after a reset the page stays where it is. */
   #markLoaded(): void {
     const loaded =
       LENGTH_KEYS.every((key) => this.#lengths[key] !== undefined) &&

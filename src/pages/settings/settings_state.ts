@@ -136,7 +136,7 @@ export class _SettingsState {
     return () => this.#listeners.delete(listener);
   }
 
-  /** The start hook: the entries' reads are started together, in order, and each one shows its value as it arrives. */
+  /** The start hook: the entries' reads start together, in order, and each shows its value as it arrives. */
   initState(): void {
     for (const { key } of ENTRIES)
       this.settingsModel.get(key).then(
