@@ -1,6 +1,7 @@
-// The timer's persistent state: phase, completed count, and the remaining time of an interrupted interval.
+// The timer's persistent state: phase, completed count, and the remaining time of an interrupted interval,
+// read and written as the table of keys says.
 import type { PreferenceStore } from "../platform/preferences";
-import { readInt, readText, writeInt } from "./store_values";
+import { readPref, writePref } from "./store_values";
 
 /** The exact form of a suspension, beside the whole seconds and the local text; -1 means none. */
 export interface SuspensionDetail {
@@ -25,18 +26,17 @@ export class KelvoModel {
   constructor(private readonly store: PreferenceStore) {}
 
   async getWorkOrRelax(): Promise<string> {
-    this.workOrRelax = await readText(this.store, "workOrRelax", "work");
+    this.workOrRelax = await readPref(this.store, "workOrRelax");
     return this.workOrRelax;
   }
 
   async setWorkOrRelax(newWorkOrRelax: string): Promise<void> {
-    await this.store.set("workOrRelax", newWorkOrRelax);
+    await writePref(this.store, "workOrRelax", newWorkOrRelax);
   }
 
   /** A negative remainder other than -1 was never written by the app and counts as none. */
   async getLastSeconds(): Promise<number> {
-    const stored = await readInt(this.store, "lastSeconds", -1);
-    this.lastSeconds = Math.max(stored, -1);
+    this.lastSeconds = await readPref(this.store, "lastSeconds");
     return this.lastSeconds;
   }
 
@@ -50,35 +50,38 @@ export class KelvoModel {
     detail: SuspensionDetail = NO_SUSPENSION_DETAIL,
   ): Promise<void> {
     await Promise.all([
-      writeInt(this.store, "lastSeconds", newLastSeconds),
-      this.store.set("disposeTime", newDisposeTime),
-      writeInt(this.store, "lastMillis", detail.millis),
-      writeInt(this.store, "disposeInstant", detail.instant),
+      writePref(this.store, "lastSeconds", newLastSeconds),
+      writePref(this.store, "disposeTime", newDisposeTime),
+      writePref(this.store, "lastMillis", detail.millis),
+      writePref(this.store, "disposeInstant", detail.instant),
     ]);
   }
 
   async getDisposeTime(): Promise<string> {
-    this.disposeTime = await readText(this.store, "disposeTime", "-1");
+    this.disposeTime = await readPref(this.store, "disposeTime");
     return this.disposeTime;
   }
 
   /** The detail of the last suspension; an earlier build stored none. */
   async getSuspensionDetail(): Promise<SuspensionDetail> {
     const [millis, instant] = await Promise.all([
-      readInt(this.store, "lastMillis", -1),
-      readInt(this.store, "disposeInstant", -1),
+      readPref(this.store, "lastMillis"),
+      readPref(this.store, "disposeInstant"),
     ]);
-    return { millis: millis < 0 ? -1 : millis, instant: instant < 0 ? -1 : instant };
+    return { millis, instant };
   }
 
-  /** A negative count was never written by the app and counts as 0. */
+  /**
+   * The getter's name turns the key's words round; the setter's, `setCountDoneIntervals`, follows the key.
+   * A negative count was never written by the app and counts as 0.
+   */
   async getDoneCountIntervals(): Promise<number> {
-    this.countDoneIntervals = Math.max(0, await readInt(this.store, "countDoneIntervals", 0));
+    this.countDoneIntervals = await readPref(this.store, "countDoneIntervals");
     return this.countDoneIntervals;
   }
 
   async setCountDoneIntervals(newCountDoneIntervals: number): Promise<void> {
-    const write = writeInt(this.store, "countDoneIntervals", newCountDoneIntervals);
+    const write = writePref(this.store, "countDoneIntervals", newCountDoneIntervals);
     this.countDoneIntervals = newCountDoneIntervals;
     await write;
   }

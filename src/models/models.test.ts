@@ -14,7 +14,7 @@ describe("the models on a fresh install", () => {
     ["relaxMinutes", (m: ReturnType<typeof models>) => m.settings.getRelaxMinutes(), 5],
     ["countIntervals", (m: ReturnType<typeof models>) => m.settings.getCountIntervals(), 10],
     ["keptOn", (m: ReturnType<typeof models>) => m.settings.getKeptOn(), false],
-    ["endSound", (m: ReturnType<typeof models>) => m.settings.getEndSound(), true],
+    ["endSound", (m: ReturnType<typeof models>) => m.settings.get("endSound"), true],
     ["workOrRelax", (m: ReturnType<typeof models>) => m.kelvo.getWorkOrRelax(), "work"],
     ["lastSeconds", (m: ReturnType<typeof models>) => m.kelvo.getLastSeconds(), -1],
     ["disposeTime", (m: ReturnType<typeof models>) => m.kelvo.getDisposeTime(), "-1"],
@@ -33,7 +33,7 @@ describe("stored values", () => {
     const { store, settings, kelvo } = models();
     await settings.setWorkMinutes(50);
     await settings.setKeptOn(true);
-    await settings.setEndSound(false);
+    await settings.set("endSound", false);
     await kelvo.setLastSeconds(-1, "-1");
     await kelvo.setWorkOrRelax("relax");
     await kelvo.setCountDoneIntervals(3);
@@ -146,7 +146,7 @@ describe("stored values", () => {
   it("read a boolean key holding neither true nor false as absent", async () => {
     const { settings } = models({ keptOn: "yes", endSound: "off" });
     expect(await settings.getKeptOn()).toBe(false);
-    expect(await settings.getEndSound()).toBe(true);
+    expect(await settings.get("endSound")).toBe(true);
   });
 });
 
@@ -178,7 +178,7 @@ describe("a new interval length", () => {
   it.each([
     ["planned count", (s: SettingsModel) => s.setCountIntervals(3)],
     ["keep-awake switch", (s: SettingsModel) => s.setKeptOn(true)],
-    ["sound switch", (s: SettingsModel) => s.setEndSound(false)],
+    ["sound switch", (s: SettingsModel) => s.set("endSound", false)],
   ])("but not a new %s, which leaves the saved interval alone", async (_label, change) => {
     const { store, settings } = models({ lastSeconds: "600", disposeTime: "2020-03-03 07:05:09.042" });
     await change(settings);

@@ -1,84 +1,79 @@
 // The user's settings: the two interval lengths, the planned count, the keep-awake switch and the switch
-// of the sound at an interval's end.
+// of the sound at an interval's end, read and written as the table of keys says.
 import type { PreferenceStore } from "../platform/preferences";
 import { KelvoModel } from "./kelvo";
-import { readBool, readInt, writeBool, writeInt } from "./store_values";
-
-/** The stored number, or `fallback` where it is below 1, which the app never writes. */
-async function readCount(store: PreferenceStore, key: string, fallback: number): Promise<number> {
-  const value = await readInt(store, key, fallback);
-  return value < 1 ? fallback : value;
-}
+import { PREFS, type Pref, type PrefValue, type SettingKey } from "./prefs";
+import { readPref, writePref } from "./store_values";
 
 export class SettingsModel {
   /** Work interval length, minutes. */
-  workMinutes = 25;
+  workMinutes: number = PREFS.workMinutes.default;
   /** Relax interval length, minutes. */
-  relaxMinutes = 5;
+  relaxMinutes: number = PREFS.relaxMinutes.default;
   /** Planned number of work intervals; only shown. */
-  countIntervals = 10;
-  keptOn = false;
+  countIntervals: number = PREFS.countIntervals.default;
+  keptOn: boolean = PREFS.keptOn.default;
   /** The app's own chime and vibration at an interval's end; the notification is the system's to sound. */
-  endSound = true;
+  endSound: boolean = PREFS.endSound.default;
 
   constructor(private readonly store: PreferenceStore) {}
 
-  async getWorkMinutes(): Promise<number> {
-    this.workMinutes = await readCount(this.store, "workMinutes", 25);
-    return this.workMinutes;
+  /**
+   * Reads the setting `key`, keeps it in the field of the key's name and completes with it. Every setting
+   * reads through here and writes through `set`; the named operations below serve the settings by name.
+   */
+  async get<K extends SettingKey>(key: K): Promise<PrefValue<K>> {
+    const value = await readPref(this.store, key);
+    this.#keep(key, value);
+    return value;
   }
 
-  /** A new length starts a paused work interval afresh; a running one, or a relax interval, carries on. */
-  async setWorkMinutes(newWorkMinutes: number): Promise<void> {
-    const write = writeInt(this.store, "workMinutes", newWorkMinutes);
-    await new KelvoModel(this.store).discardPausedInterval("work");
-    this.workMinutes = newWorkMinutes;
+  /**
+   * Stores `value` under `key`. A new length starts a paused interval of its phase afresh; a running one,
+   * or one of the other phase, carries on.
+   */
+  async set<K extends SettingKey>(key: K, value: PrefValue<K>): Promise<void> {
+    const write = writePref(this.store, key, value);
+    const phase = (PREFS[key] as Pref).discards;
+    if (phase !== undefined) await new KelvoModel(this.store).discardPausedInterval(phase);
+    this.#keep(key, value);
     await write;
   }
 
-  async getRelaxMinutes(): Promise<number> {
-    this.relaxMinutes = await readCount(this.store, "relaxMinutes", 5);
-    return this.relaxMinutes;
+  getWorkMinutes(): Promise<number> {
+    return this.get("workMinutes");
   }
 
-  /** A new length starts a paused relax interval afresh; a running one, or a work interval, carries on. */
-  async setRelaxMinutes(newRelaxMinutes: number): Promise<void> {
-    const write = writeInt(this.store, "relaxMinutes", newRelaxMinutes);
-    await new KelvoModel(this.store).discardPausedInterval("relax");
-    this.relaxMinutes = newRelaxMinutes;
-    await write;
+  setWorkMinutes(newWorkMinutes: number): Promise<void> {
+    return this.set("workMinutes", newWorkMinutes);
   }
 
-  async getCountIntervals(): Promise<number> {
-    this.countIntervals = await readCount(this.store, "countIntervals", 10);
-    return this.countIntervals;
+  getRelaxMinutes(): Promise<number> {
+    return this.get("relaxMinutes");
   }
 
-  async setCountIntervals(newCountIntervals: number): Promise<void> {
-    const write = writeInt(this.store, "countIntervals", newCountIntervals);
-    this.countIntervals = newCountIntervals;
-    await write;
+  setRelaxMinutes(newRelaxMinutes: number): Promise<void> {
+    return this.set("relaxMinutes", newRelaxMinutes);
   }
 
-  async getKeptOn(): Promise<boolean> {
-    this.keptOn = await readBool(this.store, "keptOn", false);
-    return this.keptOn;
+  getCountIntervals(): Promise<number> {
+    return this.get("countIntervals");
   }
 
-  async setKeptOn(newKeptOn: boolean): Promise<void> {
-    const write = writeBool(this.store, "keptOn", newKeptOn);
-    this.keptOn = newKeptOn;
-    await write;
+  setCountIntervals(newCountIntervals: number): Promise<void> {
+    return this.set("countIntervals", newCountIntervals);
   }
 
-  async getEndSound(): Promise<boolean> {
-    this.endSound = await readBool(this.store, "endSound", true);
-    return this.endSound;
+  getKeptOn(): Promise<boolean> {
+    return this.get("keptOn");
   }
 
-  async setEndSound(newEndSound: boolean): Promise<void> {
-    const write = writeBool(this.store, "endSound", newEndSound);
-    this.endSound = newEndSound;
-    await write;
+  setKeptOn(newKeptOn: boolean): Promise<void> {
+    return this.set("keptOn", newKeptOn);
+  }
+
+  /** The field of a setting bears the setting's key. */
+  #keep<K extends SettingKey>(key: K, value: PrefValue<K>): void {
+    Object.assign(this, { [key]: value });
   }
 }

@@ -1,32 +1,31 @@
-// Typed values over the text-only preference store: integers as decimal text, booleans as "true"/"false".
+// Typed values over the text-only preference store, as the table of keys gives their types: integers as
+// decimal text, booleans as "true"/"false", texts as they are.
 import type { PreferenceStore } from "../platform/preferences";
+import { PREFS, type Pref, type PrefKey, type PrefValue } from "./prefs";
 
 const INTEGER = /^-?\d+$/;
 
-/** The stored integer, or `fallback` when the key is absent or holds something that is not an integer. */
-export async function readInt(store: PreferenceStore, key: string, fallback: number): Promise<number> {
+/**
+ * The value stored under `key`, or the key's default when it is absent, holds what its type cannot read
+ * (an integer too large to hold exactly included), or holds an integer below the key's smallest.
+ */
+export async function readPref<K extends PrefKey>(store: PreferenceStore, key: K): Promise<PrefValue<K>> {
   const text = await store.get(key);
-  if (text === null || !INTEGER.test(text)) return fallback;
-  const value = Number(text);
-  return Number.isSafeInteger(value) ? value : fallback;
+  return decode(PREFS[key], text) as PrefValue<K>;
 }
 
-/** The stored boolean, or `fallback` when the key is absent or holds neither "true" nor "false". */
-export async function readBool(store: PreferenceStore, key: string, fallback: boolean): Promise<boolean> {
-  const text = await store.get(key);
-  if (text === "true") return true;
-  if (text === "false") return false;
-  return fallback;
+export function writePref<K extends PrefKey>(
+  store: PreferenceStore,
+  key: K,
+  value: PrefValue<K>,
+): Promise<void> {
+  return store.set(key, typeof value === "number" ? String(Math.trunc(value)) : String(value));
 }
 
-export async function readText(store: PreferenceStore, key: string, fallback: string): Promise<string> {
-  return (await store.get(key)) ?? fallback;
-}
-
-export function writeInt(store: PreferenceStore, key: string, value: number): Promise<void> {
-  return store.set(key, String(Math.trunc(value)));
-}
-
-export function writeBool(store: PreferenceStore, key: string, value: boolean): Promise<void> {
-  return store.set(key, value ? "true" : "false");
+function decode(pref: Pref, text: string | null): number | boolean | string {
+  const fallback = pref.default;
+  if (typeof fallback === "string") return text ?? fallback;
+  if (typeof fallback === "boolean") return text === "true" ? true : text === "false" ? false : fallback;
+  const value = text !== null && INTEGER.test(text) ? Number(text) : Number.NaN;
+  return Number.isSafeInteger(value) && value >= (pref.min ?? value) ? value : fallback;
 }

@@ -102,7 +102,7 @@ async function screenAt(status: Status) {
   if (status === Status.workEnd || status === Status.relaxEnd) {
     fireEvent.click(screen.getByRole("button", { name: "Skip" }));
   }
-  expect(opened.state()._status).toBe(status);
+  expect(opened.state().view().status).toBe(status);
   return opened;
 }
 
@@ -351,7 +351,7 @@ describe("the reset dialog", () => {
     await advance(400);
     expect(screen.getAllByRole("timer").map((t) => t.textContent)).toEqual(["25:00"]);
     expect(screen.getByText("0 / 10")).toBeTruthy();
-    expect(state()._status).toBe(Status.workStart);
+    expect(state().view().status).toBe(Status.workStart);
     expect(store.snapshot()).toMatchObject({
       countDoneIntervals: "0",
       workOrRelax: "work",

@@ -1,13 +1,14 @@
-// The timer screen: draws the engine's state and forwards presses to it.
+// The timer screen: draws the engine's view and forwards presses to it.
 import type { Ref, VNode } from "preact";
-import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from "preact/hooks";
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { BottomNav } from "../../components/bottom_nav_bar";
 import { useNavigator } from "../../components/navigator";
 import { useServices } from "../../components/services_context";
+import { useView } from "../../components/use_view";
 import { SettingsModel } from "../../models/settings";
 import { Icon } from "./icons";
 import "./kelvo_page.css";
-import { type _KelvoState, type Kelvo, Status } from "./kelvo_state";
+import { type _KelvoState, type Kelvo, Status, type TimerView } from "./kelvo_state";
 import { type Notice, NoticeDialog } from "./notice_dialog";
 import { ResetDialog } from "./reset_dialog";
 import { useSplit } from "./split_motion";
@@ -34,57 +35,20 @@ export function KelvoPage({ page }: { page: Kelvo }) {
   navigatorRef.current = navigator;
   const [state] = useState(() => page.createState());
   const [barModel] = useState(() => new SettingsModel(services.store));
-  const [, setDrawings] = useState(0);
-  const [texts] = useState(() => new Listeners());
-  const drawn = useRef("");
-  const hidden = useRef(false);
-  const missed = useRef(false);
-  // Preact batches state updates, so the engine's several redraws of one event make one drawing. A tick
-  // changes only the countdown text, which then redraws alone; a hidden page draws nothing until shown.
-  const redraw = useCallback(() => {
-    if (hidden.current) missed.current = true;
-    else if (drawn.current === frameOf(state)) texts.notify();
-    else setDrawings((n) => n + 1);
-  }, [state, texts]);
-  const redrawIfChanged = useCallback(() => {
-    if (drawn.current !== frameOf(state)) redraw();
-  }, [state, redraw]);
-  drawn.current = frameOf(state);
+  // Preact batches state updates, so the engine's several changes of one event make one drawing. A tick
+  // changes only the countdown text, which then redraws alone (`CountdownText`).
+  const frame = useView(state, frameOf);
   const [resetOpen, setResetOpen] = useState(false);
   const root = useRef<HTMLElement>(null);
 
   useLayoutEffect(() => {
-    state.initState({ replaceRoute: (name) => navigatorRef.current.replace(name), redraw });
-    // The start hook made the split's controller; the page listens to it from the next drawing on.
-    redraw();
+    state.initState({ replaceRoute: (name) => navigatorRef.current.replace(name) });
     return () => state.dispose();
-  }, [state, redraw]);
+  }, [state]);
 
   const workHalf = useRef<HTMLElement>(null);
   const relaxHalf = useRef<HTMLElement>(null);
-  const controller = state._animationController;
-  const relaxShare = useSplit(workHalf, relaxHalf, controller, state._animation);
-  // The controller jumps to its end without a redraw when the phase loads; its frames change nothing drawn.
-  useLayoutEffect(() => controller?.addListener(redrawIfChanged), [controller, redrawIfChanged]);
-
-  useEffect(
-    () =>
-      services.lifecycle.addObserver((report) => {
-        if (report !== "paused" && report !== "resumed") return;
-        hidden.current = report === "paused";
-        if (hidden.current || !missed.current) return;
-        missed.current = false;
-        setDrawings((n) => n + 1);
-      }),
-    [services.lifecycle],
-  );
-
-  // After every drawing and every tick of the countdown alone, so the tab's title follows the countdown.
-  useEffect(() => {
-    const title = tabTitleOf(services.windowTitle, services.time);
-    title.follow(state);
-    return texts.add(() => title.follow(state));
-  });
+  const relaxShare = useSplit(workHalf, relaxHalf, frame.split);
 
   const [notice, setNotice] = useState<Notice | undefined>(undefined);
   useEffect(() => services.notifications.onNotice?.(setNotice), [services.notifications]);
@@ -98,7 +62,7 @@ export function KelvoPage({ page }: { page: Kelvo }) {
 
   // An ending interval moves the controls to the other half and takes the focused one with it; the
   // start/pause button of the half that now holds them takes the focus back.
-  const status = state._status;
+  const { status, done, planned } = frame;
   useLayoutEffect(() => {
     const screen = root.current;
     const active = screen?.ownerDocument.activeElement;
@@ -108,9 +72,7 @@ export function KelvoPage({ page }: { page: Kelvo }) {
     screen.querySelector<HTMLButtonElement>(".kelvo-start-pause")?.focus();
   }, [status]);
 
-  const done = state._countDoneIntervals;
-  const planned = state._countIntervals;
-
+  const parts = { state, running: frame.running, onResetPress: openReset };
   return (
     <main ref={root} class="kelvo-page">
       <h1 class="visually-hidden">Timer</h1>
@@ -119,32 +81,16 @@ export function KelvoPage({ page }: { page: Kelvo }) {
         <span>Intervals</span>
         <span>{done !== undefined && planned !== undefined ? `${done} / ${planned}` : ""}</span>
       </div>
-      {workTimer(state, { texts, onResetPress: openReset, half: workHalf, share: 1000 - relaxShare })}
-      {relaxTimer(state, { texts, onResetPress: openReset, half: relaxHalf, share: relaxShare })}
+      {workTimer(status, { ...parts, half: workHalf, share: 1000 - relaxShare })}
+      {relaxTimer(status, { ...parts, half: relaxHalf, share: relaxShare })}
       <div class="visually-hidden" role="status">
-        {announcement(state._status)}
+        {announcement(status)}
       </div>
       <ResetDialog open={resetOpen} onClose={closeReset} onReset={() => state.resetTimer()} />
       <NoticeDialog notice={notice} onClose={() => setNotice(undefined)} />
       <BottomNav currentPage={0} settingsModel={barModel} />
     </main>
   );
-}
-
-/** Callbacks to call together; each `add` returns its own removal. */
-class Listeners {
-  private all: Array<() => void> = [];
-
-  add(listener: () => void): () => void {
-    this.all = [...this.all, listener];
-    return () => {
-      this.all = this.all.filter((l) => l !== listener);
-    };
-  }
-
-  notify(): void {
-    for (const listener of this.all) listener();
-  }
 }
 
 /** Said once when an interval ends; empty while one is current, so the next end is news again. */
@@ -154,9 +100,10 @@ function announcement(status: Status): string {
   return "";
 }
 
-/** What a half is drawn with besides the state: the countdown's redraws, the reset press, its element and share. */
+/** What a half is drawn with besides the status: the engine, the reset press, its element and share. */
 interface HalfParts {
-  texts: Listeners;
+  state: _KelvoState;
+  running: boolean;
   onResetPress: () => void;
   half: Ref<HTMLElement>;
   /** Out of 1000. */
@@ -164,50 +111,47 @@ interface HalfParts {
 }
 
 /** The work half: the countdown while work is current or next, else the message. */
-function workTimer(state: _KelvoState, { texts, onResetPress, half, share }: HalfParts): VNode {
-  const relaxCurrent = state._status === Status.workEnd || state._status === Status.relaxStart;
+function workTimer(status: Status, parts: HalfParts): VNode {
+  const relaxCurrent = status === Status.workEnd || status === Status.relaxStart;
   return (
     <section
-      ref={half}
+      ref={parts.half}
       class="kelvo-half kelvo-half-work"
       aria-label="Work"
-      style={{ flexGrow: String(share) }}
+      style={{ flexGrow: String(parts.share) }}
     >
       {relaxCurrent
         ? informMessage("Time to relax")
-        : getTimerWidget(state, texts, () => state.workTimerBtnPress(), onResetPress)}
+        : getTimerWidget(parts, () => parts.state.workTimerBtnPress())}
     </section>
   );
 }
 
 /** The relax half: the countdown while relax is current or next, else the message. */
-function relaxTimer(state: _KelvoState, { texts, onResetPress, half, share }: HalfParts): VNode {
-  const relaxCurrent = state._status === Status.workEnd || state._status === Status.relaxStart;
+function relaxTimer(status: Status, parts: HalfParts): VNode {
+  const relaxCurrent = status === Status.workEnd || status === Status.relaxStart;
   return (
     <section
-      ref={half}
+      ref={parts.half}
       class="kelvo-half kelvo-half-relax"
       aria-label="Relax"
-      style={{ flexGrow: String(share) }}
+      style={{ flexGrow: String(parts.share) }}
     >
       {relaxCurrent
-        ? getTimerWidget(state, texts, () => state.relaxTimerBtnPress(), onResetPress)
+        ? getTimerWidget(parts, () => parts.state.relaxTimerBtnPress())
         : informMessage("Time to work")}
     </section>
   );
 }
 
-/** The countdown with its controls; `btnPress` starts or pauses the interval of the half it stands in. */
-function getTimerWidget(
-  state: _KelvoState,
-  texts: Listeners,
-  btnPress: () => void,
-  onResetPress: () => void,
-): VNode {
-  const running = state._buttonIcon === "pause";
+/**
+ * The countdown block: the countdown with its controls; `btnPress` starts or pauses the interval of the
+ * half it stands in.
+ */
+function getTimerWidget({ state, running, onResetPress }: HalfParts, btnPress: () => void): VNode {
   return (
     <div class="kelvo-countdown">
-      <CountdownText state={state} texts={texts} />
+      <CountdownText state={state} />
       <div class="kelvo-controls">
         <button
           type="button"
@@ -235,31 +179,34 @@ function getTimerWidget(
 }
 
 /**
- * The countdown text, redrawn on its own at a tick. Minutes, colon and seconds are text nodes of their own,
- * so a tick rewrites the seconds alone, and the minutes only at a minute's edge.
+ * The countdown text, redrawn on its own at a tick, and the tab's title, which repeats it after each
+ * drawing. Minutes, colon and seconds are text nodes of their own, so a tick rewrites the seconds alone,
+ * and the minutes only at a minute's edge.
  */
-function CountdownText({ state, texts }: { state: _KelvoState; texts: Listeners }) {
-  const [, count] = useReducer((n: number, _tick: null) => n + 1, 0);
-  useLayoutEffect(() => texts.add(() => count(null)), [texts]);
+function CountdownText({ state }: { state: _KelvoState }) {
+  const { windowTitle, time } = useServices();
+  const shown = useView(state, countdownOf);
+  useEffect(() => tabTitleOf(windowTitle, time).follow(shown));
   return (
     <div class="kelvo-countdown-text" role="timer" aria-live="off">
-      {state._minutesText}:{state._secondsText}
+      {shown.minutesText}:{shown.secondsText}
     </div>
   );
 }
 
-/**
- * Everything the page draws apart from the countdown text, as one text: while it stays the same, a
- * redraw need only rewrite the countdown.
- */
-function frameOf(state: _KelvoState): string {
-  return [
-    state._status,
-    state._buttonIcon,
-    state._countDoneIntervals,
-    state._countIntervals,
-    state._animation?.endValue,
-  ].join(" ");
+/** The countdown's texts, and what the tab's title is made of. */
+const countdownOf = ({ minutesText, secondsText, status, seconds, running }: TimerView) => ({
+  minutesText,
+  secondsText,
+  status,
+  seconds,
+  running,
+});
+
+/** All the page draws but the countdown text: while it stays the same, a change redraws only the countdown. */
+function frameOf(view: TimerView) {
+  const { status, running, done, planned, split } = view;
+  return { status, running, done, planned, split, restShare: split.endValue };
 }
 
 function informMessage(text: string): VNode {

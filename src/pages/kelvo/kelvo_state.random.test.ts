@@ -4,6 +4,7 @@
 // checked after every step.
 import fc from "fast-check";
 import { afterEach, describe, expect, it } from "vitest";
+import { LENGTH_KEYS, phaseSeconds } from "../../models/prefs";
 import { SettingsModel } from "../../models/settings";
 import { FakeNotifications } from "../../platform/fakes/notifications";
 import { FakePreferences } from "../../platform/fakes/preferences";
@@ -223,7 +224,8 @@ class World {
     this.expectedDone = Number(initial.countDoneIntervals ?? 0);
     this.truth = new TrueInterval((phase) => {
       const saved = this.store.snapshot();
-      return Number(phase === "work" ? saved.workMinutes : saved.relaxMinutes) * 60_000;
+      const lengths = Object.fromEntries(LENGTH_KEYS.map((key) => [key, Number(saved[key])]));
+      return phaseSeconds(phase, lengths) * 1000;
     });
     this.openTimer();
   }
@@ -268,7 +270,7 @@ class World {
       ticks,
       disposed: false,
       workEnds: 0,
-      lastStatus: state._status,
+      lastStatus: state.view().status,
       lastRunningShown: null,
     };
     this.pages.push(page);
@@ -293,11 +295,10 @@ class World {
 
   /** What the screen would show at this drawing. */
   drawn(page: Page): void {
-    const { state } = page;
-    if (state._status === Status.workEnd && page.lastStatus !== Status.workEnd) page.workEnds++;
+    const view = page.state.view();
+    if (view.status === Status.workEnd && page.lastStatus !== Status.workEnd) page.workEnds++;
     const ended =
-      (state._status === Status.workEnd || state._status === Status.relaxEnd) &&
-      state._status !== page.lastStatus;
+      (view.status === Status.workEnd || view.status === Status.relaxEnd) && view.status !== page.lastStatus;
     if (ended && page === this.current && !page.disposed) {
       const left = this.truth.leftMs(this.nowMs());
       // A paused interval at 00:00 is over at the next tick, with less than a second left.
@@ -306,14 +307,14 @@ class World {
         this.failures.push(`an interval ended by itself with ${left} ms truly left`);
       this.truth.end();
     }
-    const countdown = `${state._minutesText}:${state._secondsText}`;
+    const countdown = `${view.minutesText}:${view.secondsText}`;
     if (!/^\d{2,}:[0-5]\d$/.test(countdown)) this.failures.push(`countdown shows "${countdown}"`);
-    const shown = Number(state._minutesText) * 60 + Number(state._secondsText);
-    const running = state._stopwatch.isRunning;
+    const shown = Number(view.minutesText) * 60 + Number(view.secondsText);
+    const running = view.clock.measuring;
     if (
       running &&
       page.lastRunningShown !== null &&
-      state._status === page.lastStatus &&
+      view.status === page.lastStatus &&
       shown > page.lastRunningShown
     )
       this.failures.push(`a running countdown went up from ${page.lastRunningShown} s to "${countdown}"`);
@@ -324,9 +325,8 @@ class World {
         this.failures.push(`shows ${shown} s with ${left} ms truly left`);
     }
     page.lastRunningShown = running ? shown : null;
-    page.lastStatus = state._status;
-    const done = state._countDoneIntervals;
-    const planned = state._countIntervals;
+    page.lastStatus = view.status;
+    const { done, planned } = view;
     if (done !== undefined && planned !== undefined && !/^\d+ \/ \d+$/.test(`${done} / ${planned}`))
       this.failures.push(`intervals line shows "${done} / ${planned}"`);
   }
@@ -342,15 +342,15 @@ class World {
     switch (s.kind) {
       case "press": {
         if (!page || this.onSettings) return;
-        const wasRunning = page.state._stopwatch.isRunning;
+        const before = page.state.view();
         if (
-          page.state._status === Status.workStart ||
-          page.state._status === Status.relaxEnd ||
-          page.state._status === Status.initialize
+          before.status === Status.workStart ||
+          before.status === Status.relaxEnd ||
+          before.status === Status.initialize
         )
           page.state.workTimerBtnPress();
         else page.state.relaxTimerBtnPress();
-        if (page.state._stopwatch.isRunning !== wasRunning) this.truth.toggle(this.nowMs());
+        if (page.state.view().clock.measuring !== before.clock.measuring) this.truth.toggle(this.nowMs());
         return;
       }
       case "skip":
@@ -457,12 +457,13 @@ class World {
    */
   private checkTruth(label: string): void {
     const page = this.current;
-    if (!page || this.onSettings || !this.store.idle || page.state._status === Status.initialize) return;
-    const { state } = page;
+    if (!page || this.onSettings || !this.store.idle) return;
+    const view = page.state.view();
+    if (view.status === Status.initialize) return;
     const left = this.truth.leftMs(this.nowMs());
-    if (state._stopwatch.isRunning !== this.truth.running) {
+    if (view.clock.measuring !== this.truth.running) {
       this.failures.push(
-        `${label}: the interval runs: ${state._stopwatch.isRunning}, truly: ${this.truth.running}`,
+        `${label}: the interval runs: ${view.clock.measuring}, truly: ${this.truth.running}`,
       );
       return;
     }
@@ -471,11 +472,11 @@ class World {
     if (this.truth.running && overMs > LATE_MS)
       this.failures.push(`${label}: the interval still runs ${-left} ms after its end`);
     if (left <= 0) return;
-    const engineLeft = (state._startSeconds ?? 0) * 1000 - state._stopwatch.elapsedMicros / 1000;
+    const engineLeft = view.clock.leftMs;
     if (Math.abs(engineLeft - left) > EXACT_MS)
       this.failures.push(`${label}: ${engineLeft} ms left on the page, ${left} ms truly`);
     // A paused countdown shows the whole seconds left; a running one is checked as it changes.
-    const shown = Number(state._minutesText) * 60 + Number(state._secondsText);
+    const shown = Number(view.minutesText) * 60 + Number(view.secondsText);
     if (!this.truth.running && shown !== Math.floor(left / 1000))
       this.failures.push(`${label}: shows ${shown} s with ${left} ms truly left`);
   }
@@ -516,7 +517,7 @@ class World {
       for (const page of this.pages)
         if (page.disposed && page.ticks.running > 0)
           this.failures.push(
-            `${label}: a removed page still ticks ${this.pages.indexOf(page)} ${page.state._status} ${JSON.stringify(page.state)}`,
+            `${label}: a removed page still ticks ${this.pages.indexOf(page)} ${JSON.stringify(page.state.view())}`,
           );
     }
   }

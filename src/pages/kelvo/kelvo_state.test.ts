@@ -40,9 +40,11 @@ function openPage(stored: Record<string, string> = {}, options: Options = {}) {
     state,
     routes,
     redraws: () => redraws,
+    /** What the screen shows now. */
+    view: () => state.view(),
     /** The countdown as the screen shows it. */
-    shown: () => `${state._minutesText}:${state._secondsText}`,
-    counts: () => `${state._countDoneIntervals} / ${state._countIntervals}`,
+    shown: () => `${state.view().minutesText}:${state.view().secondsText}`,
+    counts: () => `${state.view().done} / ${state.view().planned}`,
   };
 }
 
@@ -73,14 +75,14 @@ const secondsUntil = (at: Date | undefined, time: FakeTime) =>
 describe("loading the timer page", () => {
   it("shows the full work length of a fresh install, paused, with the counts", async () => {
     const page = openPage();
-    expect(page.state._status).toBe(Status.initialize);
+    expect(page.view().status).toBe(Status.initialize);
     expect(page.shown()).toBe("00:00");
     await page.time.advance(20);
     expect(page.shown()).toBe("25:00");
-    expect(page.state._status).toBe(Status.workStart);
-    expect(page.state._buttonIcon).toBe("play");
+    expect(page.view().status).toBe(Status.workStart);
+    expect(page.view().running).toBe(false);
     expect(page.counts()).toBe("0 / 10");
-    expect(page.state._lastSeconds).toBe(1500);
+    expect(page.view().seconds).toBe(1500);
     expect([page.state.getTopVal, page.state.getBootomVal]).toEqual([650, 350]);
   });
 
@@ -91,7 +93,7 @@ describe("loading the timer page", () => {
     const page = openPage({ workOrRelax: phase, relaxMinutes: "7" });
     await page.time.advance(20);
     expect(page.shown()).toBe("07:00");
-    expect(page.state._status).toBe(Status.relaxStart);
+    expect(page.view().status).toBe(Status.relaxStart);
     expect([page.state.getTopVal, page.state.getBootomVal]).toEqual([350, 650]);
     page.state.timeIsOver();
     await page.time.advance(20);
@@ -130,7 +132,7 @@ describe("loading the timer page", () => {
 describe("counting an interval down", () => {
   it("shows a second less at the first tick after a start and keeps the pause icon", async () => {
     const page = await startedPage();
-    expect(page.state._buttonIcon).toBe("pause");
+    expect(page.view().running).toBe(true);
     await page.time.advance(700);
     expect(page.shown()).toBe("24:59");
     await page.time.advance(60_000);
@@ -141,11 +143,11 @@ describe("counting an interval down", () => {
     const page = await startedPage({ workMinutes: "1", relaxMinutes: "5" });
     await page.time.advance(59_700);
     expect(page.shown()).toBe("00:00");
-    expect(page.state._status).toBe(Status.workStart);
+    expect(page.view().status).toBe(Status.workStart);
     await page.time.advance(1000);
     expect(page.shown()).toBe("05:00");
-    expect(page.state._status).toBe(Status.workEnd);
-    expect(page.state._buttonIcon).toBe("play");
+    expect(page.view().status).toBe(Status.workEnd);
+    expect(page.view().running).toBe(false);
     await page.time.advance(20);
     expectOneWorkIntervalDone(page);
     await page.time.advance(5000);
@@ -161,16 +163,16 @@ describe("counting an interval down", () => {
     expect(page.shown()).toBe("00:01");
     await page.time.advance(1000);
     expect(page.shown()).toBe("05:00");
-    expect(page.state._status).toBe(Status.workEnd);
+    expect(page.view().status).toBe(Status.workEnd);
   });
 
   it("holds 00:00 until the time is up when the tick after it comes early", async () => {
     // The tick that shows 00:00 comes 800 ms late, 59.5 s after the press; the next one on time, at 59.7 s.
     const page = await startedPage({ workMinutes: "1" }, { ticks: (n) => (n === 59 ? 800 : 0) });
     await page.time.advance(59_750);
-    expect([page.shown(), page.state._status]).toEqual(["00:00", Status.workStart]);
+    expect([page.shown(), page.view().status]).toEqual(["00:00", Status.workStart]);
     await page.time.advance(1000);
-    expect(page.state._status).toBe(Status.workEnd);
+    expect(page.view().status).toBe(Status.workEnd);
   });
 
   it("derives the remaining time from the stopwatch, so late ticks do not move the end", async () => {
@@ -198,7 +200,7 @@ describe("counting an interval down", () => {
     page.state.timeIsOver();
     await page.time.advance(450);
     expect(page.state.getBootomVal).toBe(350);
-    expect(page.state._status).toBe(Status.relaxEnd);
+    expect(page.view().status).toBe(Status.relaxEnd);
   });
 });
 
@@ -207,7 +209,7 @@ describe("start and pause", () => {
     const page = await startedPage();
     await page.time.advance(10_700);
     page.state.workTimerBtnPress();
-    expect(page.state._buttonIcon).toBe("play");
+    expect(page.view().running).toBe(false);
     expect(page.notifications.pending).toBeUndefined();
     await page.time.advance(30_000);
     expect(page.shown()).toBe("24:49");
@@ -246,7 +248,7 @@ describe("start and pause", () => {
     page.state.workTimerBtnPress();
     expect(page.shown()).toBe("00:00");
     await page.time.advance(1000);
-    expect(page.state._status).toBe(Status.workEnd);
+    expect(page.view().status).toBe(Status.workEnd);
   });
 });
 
@@ -267,9 +269,9 @@ describe("skipping", () => {
       const pending = page.notifications.pending;
       page.state.timeIsOver();
       expect(page.shown()).toBe("05:00");
-      expect(page.state._status).toBe(Status.workEnd);
+      expect(page.view().status).toBe(Status.workEnd);
       expect(page.notifications.pending).toEqual(pending);
-      expect(page.state._stopwatch.isRunning).toBe(false);
+      expect(page.view().clock.measuring).toBe(false);
       await page.time.advance(20);
       expect(page.counts()).toBe("1 / 10");
     },
@@ -292,7 +294,7 @@ describe("skipping", () => {
       await page.time.advance(20);
     }
     expect(page.counts()).toBe("12 / 10");
-    expect(page.state._status).toBe(Status.workEnd);
+    expect(page.view().status).toBe(Status.workEnd);
   });
 });
 
@@ -318,8 +320,8 @@ describe("resetting the series", () => {
     });
     expect(next.shown()).toBe("25:00");
     expect(next.counts()).toBe("0 / 10");
-    expect(next.state._status).toBe(Status.workStart);
-    expect(next.state._buttonIcon).toBe("play");
+    expect(next.view().status).toBe(Status.workStart);
+    expect(next.view().running).toBe(false);
   });
 
   it("leaves the old page deaf to later pauses and resumes", async () => {
@@ -334,7 +336,7 @@ describe("resetting the series", () => {
     page.time.moveWallClock(60_000);
     page.lifecycle.report("resumed");
     await page.time.advance(1000);
-    expect(page.state._stopwatch.isRunning).toBe(false);
+    expect(page.view().clock.measuring).toBe(false);
     expect(page.shown()).toBe(oldShown);
     expect(next.shown()).toBe("23:59");
     // The old page's start, the new page's start, and the new page's restart after the resume.
@@ -353,7 +355,7 @@ describe("suspending and resuming", () => {
     expect(page.store.values.get("lastSeconds")).toBe("1494");
     expect(page.store.values.get("disposeTime")).toBe(pausedAt);
     expect(page.store.values.get("disposeTime")).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}$/);
-    expect(page.state._stopwatch.isRunning).toBe(false);
+    expect(page.view().clock.measuring).toBe(false);
     expect(page.time.pendingCount).toBe(0);
   });
 
@@ -392,17 +394,17 @@ describe("suspending and resuming", () => {
     page.state.workTimerBtnPress();
     // 1000 s of the interval are used up while the app is in front.
     await page.time.advance(1_000_000);
-    expect(page.state._lastSeconds).toBe(1000);
+    expect(page.view().seconds).toBe(1000);
     page.lifecycle.report("paused");
     // A phone asleep: only the wall clock moves.
     page.time.moveWallClock(away);
     page.lifecycle.report("resumed");
     await page.time.advance(20);
     expect(page.shown()).toBe(shown);
-    expect(page.state._status).toBe(Status.workStart);
-    expect(page.state._stopwatch.isRunning).toBe(running);
-    expect(page.state._stopwatch.elapsedMicros).toBeLessThan(20_000);
-    expect(page.state._buttonIcon).toBe(running ? "pause" : "play");
+    expect(page.view().status).toBe(Status.workStart);
+    expect(page.view().clock.measuring).toBe(running);
+    expect(page.view().clock.measuredMs).toBeLessThan(20);
+    expect(page.view().running).toBe(running);
     // Set again from the time truly left, as a phone's alarm keeps its wall-clock time.
     if (notifyIn !== undefined)
       expect(secondsUntil(page.notifications.pending?.at, page.time)).toBe(notifyIn);
@@ -415,7 +417,7 @@ describe("suspending and resuming", () => {
     page.time.moveWallClock(2 * 3600_000);
     page.lifecycle.report("resumed");
     await page.time.advance(1020);
-    expect(page.state._status).toBe(Status.workEnd);
+    expect(page.view().status).toBe(Status.workEnd);
     expect(page.shown()).toBe("05:00");
     expect(page.counts()).toBe("1 / 10");
   });
@@ -431,7 +433,7 @@ describe("suspending and resuming", () => {
     page.lifecycle.report("resumed");
     await page.time.advance(5000);
     expect(page.shown()).toBe("24:49");
-    expect(page.state._stopwatch.isRunning).toBe(false);
+    expect(page.view().clock.measuring).toBe(false);
   });
 
   it("brings an interval paused at 00:00 back stopped, and the first tick ends it", async () => {
@@ -439,7 +441,7 @@ describe("suspending and resuming", () => {
     await page.time.advance(20);
     expect(page.shown()).toBe("00:00");
     await page.time.advance(1000);
-    expect(page.state._status).toBe(Status.workEnd);
+    expect(page.view().status).toBe(Status.workEnd);
   });
 
   it("keeps a running interval counting while the page is away, as on the settings screen", async () => {
@@ -451,7 +453,7 @@ describe("suspending and resuming", () => {
     const next = openPage({}, { time: page.time, store: page.store, notifications: page.notifications });
     await page.time.advance(20);
     expect(next.shown()).toBe("23:50");
-    expect(next.state._buttonIcon).toBe("pause");
+    expect(next.view().running).toBe(true);
     expect(secondsUntil(page.notifications.pending?.at, page.time)).toBe(1430);
     await page.time.advance(1000);
     expect(next.shown()).toBe("23:49");
@@ -461,7 +463,7 @@ describe("suspending and resuming", () => {
     const page = openPage({ lastSeconds: "600", disposeTime: "2020-13-45 99:99:99.000" });
     await page.time.advance(20);
     expect(page.shown()).toBe("10:00");
-    expect(page.state._stopwatch.isRunning).toBe(true);
+    expect(page.view().clock.measuring).toBe(true);
     await page.time.advance(3000);
     expect(page.shown()).toBe("09:57");
   });
@@ -477,7 +479,7 @@ describe("events the store has not caught up with", () => {
     await page.time.advance(3000);
     expect(page.shown()).toBe("25:00");
     expect(page.counts()).toBe("0 / 10");
-    expect(page.state._stopwatch.isRunning).toBe(false);
+    expect(page.view().clock.measuring).toBe(false);
   });
 
   it("does not overwrite a saved interval when the app is paused before it was loaded", async () => {
@@ -490,7 +492,7 @@ describe("events the store has not caught up with", () => {
     time.moveWallClock(100_000);
     page.lifecycle.report("resumed");
     await time.advance(1000);
-    expect(page.state._stopwatch.isRunning).toBe(true);
+    expect(page.view().clock.measuring).toBe(true);
     expect(page.shown()).toBe("13:18");
   });
 
@@ -506,10 +508,10 @@ describe("events the store has not caught up with", () => {
     page.time.moveWallClock(20_000);
     page.lifecycle.report("resumed");
     await page.time.advance(25_000);
-    expect(page.state._stopwatch.isRunning).toBe(true);
-    const before = page.state._lastSeconds;
+    expect(page.view().clock.measuring).toBe(true);
+    const before = page.view().seconds;
     await page.time.advance(3000);
-    expect(page.state._lastSeconds).toBe(before - 3);
+    expect(page.view().seconds).toBe(before - 3);
   });
 
   it("does not start a second countdown for a resume that follows no pause", async () => {
@@ -518,7 +520,7 @@ describe("events the store has not caught up with", () => {
     page.state.didChangeAppLifecycleState("resumed");
     page.state.didChangeAppLifecycleState("inactive");
     await page.time.advance(1000);
-    expect(page.state._stopwatch.isRunning).toBe(true);
+    expect(page.view().clock.measuring).toBe(true);
     expect(page.shown()).toBe("24:56");
     expect(page.notifications.requests.filter((r) => r.op === "schedule")).toHaveLength(1);
   });
@@ -530,7 +532,7 @@ describe("events the store has not caught up with", () => {
     const page = openPage({ lastSeconds: "900", disposeTime }, { time, latencyMs: 100 });
     page.state.dispose();
     await time.advance(5000);
-    expect(page.state._stopwatch.isRunning).toBe(false);
+    expect(page.view().clock.measuring).toBe(false);
     expect(page.notifications.requests.filter((r) => r.op === "schedule")).toEqual([]);
     expect(page.store.values.get("lastSeconds")).toBe("900");
     expect(time.pendingCount).toBe(0);
@@ -548,7 +550,7 @@ describe("the sound at an interval's end", () => {
     await page.time.advance(PAST_END_MS - 1000);
     expect(page.endSignal.rings).toBe(0);
     await page.time.advance(1000);
-    expect(page.state._status).toBe(Status.workEnd);
+    expect(page.view().status).toBe(Status.workEnd);
     expect(page.endSignal.rings).toBe(1);
     await page.time.advance(10_000);
     expect(page.endSignal.rings).toBe(1);
@@ -575,7 +577,7 @@ describe("the sound at an interval's end", () => {
   it("stays silent with the switch off", async () => {
     const page = await oneMinute({ endSound: "false" });
     await page.time.advance(PAST_END_MS);
-    expect(page.state._status).toBe(Status.workEnd);
+    expect(page.view().status).toBe(Status.workEnd);
     expect(page.endSignal.rings).toBe(0);
   });
 
@@ -588,7 +590,7 @@ describe("the sound at an interval's end", () => {
     expect(page.endSignal.rings).toBe(0);
     page.lifecycle.report("resumed");
     await page.time.advance(2000);
-    expect(page.state._status).toBe(Status.workEnd);
+    expect(page.view().status).toBe(Status.workEnd);
     expect(page.endSignal.rings).toBe(0);
 
     page.state.relaxTimerBtnPress();
@@ -596,7 +598,7 @@ describe("the sound at an interval's end", () => {
     page.time.moveWallClock(60_000);
     page.lifecycle.report("resumed");
     await page.time.advance(5 * 60_000);
-    expect(page.state._status).toBe(Status.relaxEnd);
+    expect(page.view().status).toBe(Status.relaxEnd);
     expect(page.endSignal.rings).toBe(1);
   });
 
@@ -606,7 +608,7 @@ describe("the sound at an interval's end", () => {
     expect(page.shown()).toBe("00:00");
     page.state.workTimerBtnPress();
     await page.time.advance(1000);
-    expect(page.state._status).toBe(Status.workEnd);
+    expect(page.view().status).toBe(Status.workEnd);
     expect(page.endSignal.rings).toBe(1);
   });
 });
@@ -628,12 +630,12 @@ describe("a start from the notification", () => {
     async (_next, stored, status, title) => {
       const page = openPage(stored);
       await page.time.advance(20);
-      if (page.state._status === Status.workStart) page.state.workTimerBtnPress();
+      if (page.view().status === Status.workStart) page.state.workTimerBtnPress();
       else page.state.relaxTimerBtnPress();
       page.state.timeIsOver();
       page.notifications.callbacks?.onStartNext?.();
-      expect(page.state._status).toBe(status);
-      expect(page.state._buttonIcon).toBe("pause");
+      expect(page.view().status).toBe(status);
+      expect(page.view().running).toBe(true);
       expect(page.notifications.requests.slice(-2).map((r) => r.op)).toEqual(["cancelAll", "schedule"]);
       expect(page.notifications.pending?.title).toBe(title);
       expect(page.endSignal.prepared).toBe(2);
@@ -646,23 +648,23 @@ describe("a start from the notification", () => {
     const requests = page.notifications.requests.length;
     page.notifications.callbacks?.onStartNext?.();
     await page.time.advance(5000);
-    expect(page.state._stopwatch.isRunning).toBe(true);
+    expect(page.view().clock.measuring).toBe(true);
     expect(page.notifications.requests).toHaveLength(requests);
     page.state.timeIsOver();
     await page.time.advance(5000);
-    expect(page.state._stopwatch.isRunning).toBe(false);
+    expect(page.view().clock.measuring).toBe(false);
   });
 
   it("asked for before the page has loaded, starts once it has, and only once", async () => {
     const page = openPage({ workOrRelax: "relax" });
     page.notifications.callbacks?.onStartNext?.();
-    expect(page.state._stopwatch.isRunning).toBe(false);
+    expect(page.view().clock.measuring).toBe(false);
     await page.time.advance(1020);
-    expect(page.state._status).toBe(Status.relaxStart);
-    expect(page.state._stopwatch.isRunning).toBe(true);
+    expect(page.view().status).toBe(Status.relaxStart);
+    expect(page.view().clock.measuring).toBe(true);
     await page.time.advance(5 * 60_000);
-    expect(page.state._status).toBe(Status.relaxEnd);
-    expect(page.state._stopwatch.isRunning).toBe(false);
+    expect(page.view().status).toBe(Status.relaxEnd);
+    expect(page.view().clock.measuring).toBe(false);
   });
 
   it("on the return to an interval that ran out while away, starts the next one after its end", async () => {
@@ -674,8 +676,8 @@ describe("a start from the notification", () => {
     page.lifecycle.report("resumed");
     await page.time.advance(2020);
     expect(page.counts()).toBe("1 / 10");
-    expect(page.state._status).toBe(Status.relaxStart);
-    expect(page.state._stopwatch.isRunning).toBe(true);
+    expect(page.view().status).toBe(Status.relaxStart);
+    expect(page.view().clock.measuring).toBe(true);
     expect(page.notifications.pending?.title).toBe("Relax is over");
     expect(page.endSignal.rings).toBe(0);
   });

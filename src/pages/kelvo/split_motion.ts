@@ -2,8 +2,7 @@
 // which the compositor animates, carry the boundary there from where it stood, with no drawing per frame.
 import type { RefObject } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
-import type { AnimationController, IntAnimation } from "../../time/animation";
-import { SPLIT_BEGIN, SPLIT_END, SPLIT_MS } from "./kelvo_state";
+import { SPLIT_BEGIN, SPLIT_END, SPLIT_MS, type SplitView } from "./kelvo_state";
 
 /**
  * Moves the boundary between the halves, laid out at the relax share `to`, from the relax share `from`
@@ -32,25 +31,24 @@ export function moveSplit(work: HTMLElement, relax: HTMLElement, from: number, t
 }
 
 /**
- * The relax half's share out of 1000 to lay the halves out at: where `animation` comes to rest. When the
- * controller sets off toward a new end, the halves move there by `moveSplit`, in the time the
- * controller takes for the same way.
+ * The relax half's share out of 1000 to lay the halves out at: where `split` comes to rest. When the
+ * split sets off toward a new rest, the halves move there by `moveSplit`, in the time the split takes
+ * for the same way; one that jumps there, at a load or under reduced motion, stands there at once.
  */
 export function useSplit(
   work: RefObject<HTMLElement>,
   relax: RefObject<HTMLElement>,
-  controller: AnimationController | undefined,
-  animation: IntAnimation | undefined,
+  split: SplitView,
 ): number {
-  const share = animation?.endValue ?? SPLIT_BEGIN;
+  const share = split.endValue;
   const shown = useRef(share);
   useLayoutEffect(() => {
     const from = shown.current;
     shown.current = share;
-    if (from === share || !controller?.isAnimating || !animation || !work.current || !relax.current) return;
-    const now = animation.value;
+    const now = split.value;
+    if (from === share || now === share || !work.current || !relax.current) return;
     const ms = (Math.abs(share - now) / (SPLIT_END - SPLIT_BEGIN)) * SPLIT_MS;
     moveSplit(work.current, relax.current, now, share, ms);
-  }, [share, controller, animation, work, relax]);
+  }, [share, split, work, relax]);
   return share;
 }

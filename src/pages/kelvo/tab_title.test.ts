@@ -4,18 +4,16 @@ import { FakeTime } from "../../time/fake_time";
 import { Status } from "./kelvo_state";
 import { TabTitle, type TitleState, tabTitle, tabTitleOf } from "./tab_title";
 
-const running = (phase: string, seconds: number): TitleState => ({
-  _status: phase === "work" ? Status.workStart : Status.relaxStart,
-  _workOrRelax: phase,
-  _lastSeconds: seconds,
-  _buttonIcon: "pause",
+const running = (phase: "work" | "relax", seconds: number): TitleState => ({
+  status: phase === "work" ? Status.workStart : Status.relaxStart,
+  seconds,
+  running: true,
 });
-const standing = (state: TitleState): TitleState => ({ ...state, _buttonIcon: "play" });
+const standing = (state: TitleState): TitleState => ({ ...state, running: false });
 const loading: TitleState = {
-  _status: Status.initialize,
-  _workOrRelax: undefined,
-  _lastSeconds: -1,
-  _buttonIcon: "play",
+  status: Status.initialize,
+  seconds: -1,
+  running: false,
 };
 
 describe("the tab's title", () => {
@@ -27,12 +25,12 @@ describe("the tab's title", () => {
     ["a running interval past its end", running("work", -1), "Time to relax"],
     [
       "the end of a work interval",
-      { ...standing(running("relax", 300)), _status: Status.workEnd },
+      { ...standing(running("relax", 300)), status: Status.workEnd },
       "Time to relax",
     ],
     [
       "the end of a relax interval",
-      { ...standing(running("work", 1500)), _status: Status.relaxEnd },
+      { ...standing(running("work", 1500)), status: Status.relaxEnd },
       "Time to work",
     ],
     ["a paused interval", standing(running("work", 1453)), "Kelvo"],

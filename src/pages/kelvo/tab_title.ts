@@ -2,11 +2,11 @@
 
 import type { WindowTitle } from "../../platform/window_title";
 import type { Cancel, Time } from "../../time/time";
-import { type _KelvoState, Status } from "./kelvo_state";
+import { Status, type TimerView } from "./kelvo_state";
 import { minutesText, secondsText } from "./texts";
 
-/** The fields of the timer page's state that the title is made of. */
-export type TitleState = Pick<_KelvoState, "_status" | "_workOrRelax" | "_lastSeconds" | "_buttonIcon">;
+/** What of the timer page's view the title is made of. */
+export type TitleState = Pick<TimerView, "status" | "seconds" | "running">;
 
 /** The title with no interval running and none just ended; also the app's fixed name. */
 export const APP_TITLE = "Kelvo";
@@ -23,12 +23,13 @@ const endText = (endedPhase: string | undefined) =>
  * ended.
  */
 export function tabTitle(state: TitleState): string {
-  if (state._status === Status.workEnd) return endText("work");
-  if (state._status === Status.relaxEnd) return endText("relax");
-  if (state._buttonIcon !== "pause") return APP_TITLE;
-  const work = state._workOrRelax === "work";
-  if (state._lastSeconds < 0) return endText(work ? "work" : "relax");
-  return `${minutesText(state._lastSeconds)}:${secondsText(state._lastSeconds)} · ${work ? "Work" : "Relax"}`;
+  if (state.status === Status.workEnd) return endText("work");
+  if (state.status === Status.relaxEnd) return endText("relax");
+  if (!state.running) return APP_TITLE;
+  // A running interval is the one its status starts.
+  const work = state.status === Status.workStart;
+  if (state.seconds < 0) return endText(work ? "work" : "relax");
+  return `${minutesText(state.seconds)}:${secondsText(state.seconds)} · ${work ? "Work" : "Relax"}`;
 }
 
 /**
@@ -37,51 +38,49 @@ export function tabTitle(state: TitleState): string {
  * title counts on by itself from the last second it saw, until a page shows it the interval again.
  */
 export class TabTitle {
-  private shown = APP_TITLE;
+  #shown = APP_TITLE;
   /** The page as last seen changed, with its title and the monotonic time of the change. */
-  private seen: { state: TitleState; text: string; atMicros: number } | undefined;
-  private timer: Cancel | undefined;
+  #seen: { state: TitleState; text: string; atMicros: number } | undefined;
+  #timer: Cancel | undefined;
 
   constructor(
     private readonly time: Time,
     private readonly window: WindowTitle,
   ) {}
 
-  /** The timer page as it is drawn now. A page still loading its values shows nothing new. */
+  /**
+   * The timer page's view as it is drawn now, which is never changed afterwards. A page still loading its
+   * values shows nothing new.
+   */
   follow(page: TitleState): void {
-    if (page._status === Status.initialize) return;
+    if (page.status === Status.initialize) return;
     const text = tabTitle(page);
     // A page that came back with what it showed before it stopped is not news: the count goes on.
-    if (text === this.seen?.text) return;
-    const { _status, _workOrRelax, _lastSeconds, _buttonIcon } = page;
-    this.seen = {
-      state: { _status, _workOrRelax, _lastSeconds, _buttonIcon },
-      text,
-      atMicros: this.time.monotonicMicros(),
-    };
-    this.write(text);
-    this.armCountOn();
+    if (text === this.#seen?.text) return;
+    this.#seen = { state: page, text, atMicros: this.time.monotonicMicros() };
+    this.#write(text);
+    this.#armCountOn();
   }
 
-  private armCountOn(): void {
-    this.timer?.();
-    this.timer = undefined;
-    const seen = this.seen;
-    if (seen?.state._buttonIcon !== "pause") return;
+  #armCountOn(): void {
+    this.#timer?.();
+    this.#timer = undefined;
+    const seen = this.#seen;
+    if (!seen?.state.running) return;
     const sinceMs = (this.time.monotonicMicros() - seen.atMicros) / 1000;
     // Just after each whole second since the page's last change, where a page that still counts has
     // its tick, so that the page comes first and the title is never a second behind.
     const waitMs = 1000 * Math.floor(sinceMs / 1000) + 1000 + COUNT_ON_LAG_MS - sinceMs;
-    this.timer = this.time.after(waitMs, () => {
+    this.#timer = this.time.after(waitMs, () => {
       const away = Math.floor((this.time.monotonicMicros() - seen.atMicros) / 1_000_000);
-      this.write(tabTitle({ ...seen.state, _lastSeconds: seen.state._lastSeconds - away }));
-      if (seen.state._lastSeconds - away >= 0) this.armCountOn();
+      this.#write(tabTitle({ ...seen.state, seconds: seen.state.seconds - away }));
+      if (seen.state.seconds - away >= 0) this.#armCountOn();
     });
   }
 
-  private write(text: string): void {
-    if (text === this.shown) return;
-    this.shown = text;
+  #write(text: string): void {
+    if (text === this.#shown) return;
+    this.#shown = text;
     this.window.set(text);
   }
 }

@@ -1,18 +1,14 @@
-// The settings screen: the two lengths, the planned count and the keep-awake switch.
-import { mdiLightbulbOn, mdiLightbulbOnOutline, mdiVolumeHigh, mdiVolumeOff } from "@mdi/js";
+// The settings screen: its entries (the two lengths, the planned count, the keep-awake switch and the
+// sound's), drawn from the state's view, and the number picker.
 import { useLayoutEffect, useState } from "preact/hooks";
 import { BottomNav } from "../../components/bottom_nav_bar";
 import { useServices } from "../../components/services_context";
+import { useView } from "../../components/use_view";
 import { SettingsModel } from "../../models/settings";
 import { NumberPickerDialog } from "./number_picker_dialog";
 import type { Settings } from "./settings";
-import type { KeptOnIcon } from "./settings_state";
+import { ENTRIES, type SettingsView } from "./settings_state";
 import "./settings.css";
-
-const BULBS: Record<KeptOnIcon, string> = {
-  "lightbulb-on": mdiLightbulbOn,
-  "lightbulb-on-outline": mdiLightbulbOnOutline,
-};
 
 /** An entry that switches a setting; `checked` is undefined until the setting has been read. */
 function SwitchEntry(props: {
@@ -65,45 +61,46 @@ function NumberEntry(props: { title: string; value: number | undefined; onTap():
 export function SettingsPage({ page }: { page: Settings }) {
   const services = useServices();
   const [state] = useState(() => page.createState(services.keepAwake));
-  const [, setFrame] = useState(0);
+  const { values, dialog } = useView(state, whole);
 
   // The start hook runs before the first paint, and the teardown when the navigator removes the page.
   useLayoutEffect(() => {
-    state.initState({ redraw: () => setFrame((n) => n + 1) });
+    state.initState();
     return () => state.dispose();
   }, [state]);
 
-  const icon = state._keptOnIcon;
   return (
     <main class="settings-page">
       <header class="settings-bar">
         <h1 class="settings-bar-title">Settings</h1>
       </header>
       <ul class="settings-list">
-        <NumberEntry title="Work time" value={state._workMinutes} onTap={() => state.workTimeTap()} />
-        <NumberEntry title="Relax time" value={state._relaxMinutes} onTap={() => state.relaxTimeTap()} />
-        <NumberEntry
-          title="Number of intervals"
-          value={state._countIntervals}
-          onTap={() => state.countIntervalsTap()}
-        />
-        <SwitchEntry
-          title="Sleeping mode"
-          checked={state._keptOn}
-          icon={icon && BULBS[icon]}
-          onTap={() => state.keptOnTap()}
-        />
-        <SwitchEntry
-          title="Sound and vibration"
-          checked={state._endSound}
-          icon={state._endSound === undefined ? undefined : state._endSound ? mdiVolumeHigh : mdiVolumeOff}
-          onTap={() => state.endSoundTap()}
-        />
+        {ENTRIES.map((entry) => {
+          if ("unit" in entry)
+            return (
+              <NumberEntry
+                key={entry.key}
+                title={entry.title}
+                value={values[entry.key]}
+                onTap={() => state.numberTap(entry)}
+              />
+            );
+          const on = values[entry.key];
+          return (
+            <SwitchEntry
+              key={entry.key}
+              title={entry.title}
+              checked={on}
+              icon={on === undefined ? undefined : entry.icons[on ? 0 : 1]}
+              onTap={() => state.switchTap(entry)}
+            />
+          );
+        })}
       </ul>
       <BottomNav currentPage={1} settingsModel={new SettingsModel(services.store)} />
-      {state._dialog && (
-        <NumberPickerDialog key={state._dialog.title} dialog={state._dialog} time={services.time} />
-      )}
+      {dialog && <NumberPickerDialog key={dialog.title} dialog={dialog} time={services.time} />}
     </main>
   );
 }
+
+const whole = (view: SettingsView) => view;

@@ -1,16 +1,11 @@
-// The settings page's state: loads the settings, opens the number picker for the three numbers and
-// writes each choice, switches the screen's keep-awake mode and the sound at an interval's end.
+// The settings page's state: its entries, which it loads, opens the number picker for and writes, and
+// the switches of the screen's keep-awake mode and of the sound at an interval's end.
+import { mdiLightbulbOn, mdiLightbulbOnOutline, mdiVolumeHigh, mdiVolumeOff } from "@mdi/js";
+import { PREFS, type SettingKey, type SettingValues } from "../../models/prefs";
 import type { SettingsModel } from "../../models/settings";
 import type { KeepAwake } from "../../platform/keep_awake";
 import { warnOnce } from "../../platform/web/log";
 import type { Settings } from "./settings";
-
-/** Material Design Icons glyph names: the lit bulb while the screen is kept awake. */
-export type KeptOnIcon = "lightbulb-on" | "lightbulb-on-outline";
-
-/** The smallest and largest number the picker offers, for both lengths and for the planned count. */
-export const PICKER_MIN = 1;
-export const PICKER_MAX = 59;
 
 /** What the picker's number counts, as said after one of them and after any other number. */
 export interface PickerUnit {
@@ -20,6 +15,41 @@ export interface PickerUnit {
 
 const MINUTES: PickerUnit = { one: "minute", other: "minutes" };
 const INTERVALS: PickerUnit = { one: "interval", other: "intervals" };
+
+type SettingOf<T> = { [K in SettingKey]: SettingValues[K] extends T ? K : never }[SettingKey];
+
+/** An entry of a number, chosen in the number picker from its key's range. */
+export interface NumberEntry {
+  readonly key: SettingOf<number>;
+  readonly title: string;
+  /** The picker's title. */
+  readonly dialogTitle: string;
+  readonly unit: PickerUnit;
+}
+
+/** An entry that switches a setting on and off. */
+export interface SwitchEntry {
+  readonly key: SettingOf<boolean>;
+  readonly title: string;
+  /** Material Design Icons path data of the icon shown while on, and while off. */
+  readonly icons: readonly [on: string, off: string];
+}
+
+/** The settings screen's entries, top to bottom. */
+export const ENTRIES: ReadonlyArray<NumberEntry | SwitchEntry> = [
+  { key: "workMinutes", title: "Work time", dialogTitle: "Change work time", unit: MINUTES },
+  { key: "relaxMinutes", title: "Relax time", dialogTitle: "Change relax time", unit: MINUTES },
+  {
+    key: "countIntervals",
+    title: "Number of intervals",
+    dialogTitle: "Change count intervals",
+    unit: INTERVALS,
+  },
+  // "Sleeping mode" is the keep-awake switch: on, the screen stays on. Its glyphs are "lightbulb-on", lit
+  // while the screen is kept awake, and "lightbulb-on-outline".
+  { key: "keptOn", title: "Sleeping mode", icons: [mdiLightbulbOn, mdiLightbulbOnOutline] },
+  { key: "endSound", title: "Sound and vibration", icons: [mdiVolumeHigh, mdiVolumeOff] },
+];
 
 /** An open number-picker dialog: what the screen draws, and how its result comes back. */
 export interface NumberPickerRequest {
@@ -36,160 +66,140 @@ export interface NumberPickerRequest {
   close(result: number | undefined): void;
 }
 
-/** What the screen gives the state. */
-export interface SettingsPageContext {
-  /** Asks for the page to be drawn again at the next frame. */
-  redraw(): void;
-}
-
 export type NumberPickerHandler = (result: number | undefined) => void | Promise<void>;
+
+/** What the settings screen shows, read-only. */
+export interface SettingsView {
+  /** The entries' values as read, and as chosen since; a setting not read yet is absent. */
+  readonly values: Readonly<Partial<SettingValues>>;
+  /** The number-picker dialog on screen, if any. */
+  readonly dialog: NumberPickerRequest | undefined;
+}
 
 /** The store keeps the session's values when it fails; a write's promise has nothing more to say. */
 const quietly = (promise: Promise<unknown>): void => {
   promise.catch((error) => warnOnce("saving a setting", error));
 };
 
-const iconFor = (keptOn: boolean): KeptOnIcon => (keptOn ? "lightbulb-on" : "lightbulb-on-outline");
-
 export class _SettingsState {
-  /** Minutes; undefined until read. */
-  _workMinutes: number | undefined;
-  /** Minutes; undefined until read. */
-  _relaxMinutes: number | undefined;
-  /** Undefined until read. */
-  _countIntervals: number | undefined;
-  /** true keeps the screen awake; undefined until read. */
-  _keptOn: boolean | undefined;
-  _keptOnIcon: KeptOnIcon | undefined;
-  /** true: the app chimes and vibrates at an interval's end; undefined until read. */
-  _endSound: boolean | undefined;
   /** The number-picker dialog on screen, if any. */
   _dialog: NumberPickerRequest | undefined;
 
-  private context: SettingsPageContext | undefined;
+  /** A new object at each change, so that an unchanged view is the same object. */
+  #values: Partial<SettingValues> = {};
+  readonly #listeners = new Set<() => void>();
   /** Store reads that complete after the page has gone change nothing. */
-  private disposed = false;
+  #disposed = false;
 
   constructor(
-    readonly widget: Settings,
+    readonly page: Settings,
     private readonly keepAwake: KeepAwake,
   ) {}
 
   get settingsModel(): SettingsModel {
-    return this.widget.settingsModel;
+    return this.page.settingsModel;
   }
 
-  /** The start hook: the reads are started together and each one shows its value as it arrives. */
-  initState(context: SettingsPageContext): void {
-    this.context = context;
-    const model = this.settingsModel;
-    this.whenRead(model.getWorkMinutes(), (value) => {
-      this._workMinutes = value;
-    });
-    this.whenRead(model.getRelaxMinutes(), (value) => {
-      this._relaxMinutes = value;
-    });
-    this.whenRead(model.getCountIntervals(), (value) => {
-      this._countIntervals = value;
-    });
-    this.whenRead(model.getKeptOn(), (value) => {
-      this._keptOn = value;
-      this._keptOnIcon = iconFor(value);
-      this.keepAwake.set(value);
-    });
-    this.whenRead(model.getEndSound(), (value) => {
-      this._endSound = value;
-    });
+  /** Minutes; undefined until read. */
+  get _workMinutes(): number | undefined {
+    return this.#values.workMinutes;
+  }
+
+  /** Minutes; undefined until read. */
+  get _relaxMinutes(): number | undefined {
+    return this.#values.relaxMinutes;
+  }
+
+  /** Undefined until read. */
+  get _countIntervals(): number | undefined {
+    return this.#values.countIntervals;
+  }
+
+  /** true keeps the screen awake ("Sleeping mode" on); undefined until read. */
+  get _keptOn(): boolean | undefined {
+    return this.#values.keptOn;
+  }
+
+  /** The icon of "Sleeping mode": the lit bulb while the screen is kept awake; undefined until read. */
+  get _keptOnIcon(): string | undefined {
+    const keptOn = this.#values.keptOn;
+    return keptOn === undefined ? undefined : keptOn ? mdiLightbulbOn : mdiLightbulbOnOutline;
+  }
+
+  view(): SettingsView {
+    return { values: this.#values, dialog: this._dialog };
+  }
+
+  /** Calls `listener` after every change of what `view()` shows; the returned function removes it. */
+  subscribe(listener: () => void): () => void {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  }
+
+  /** The start hook: the entries' reads start together, in order, and each shows its value as it arrives. */
+  initState(): void {
+    for (const { key } of ENTRIES)
+      this.settingsModel.get(key).then(
+        (value) => {
+          if (!this.#disposed) this.#setState(() => this.#show(key, value));
+        },
+        () => undefined,
+      );
   }
 
   /** The teardown hook: an open dialog ends with no value, so nothing is written for it. */
   dispose(): void {
-    this.disposed = true;
-    this.context = undefined;
+    this.#disposed = true;
     this._dialog?.close(undefined);
   }
 
-  workTimeTap(): void {
-    const current = this._workMinutes;
+  /** Opens the picker of `entry`'s number; a tap before the number has been read does nothing. */
+  numberTap(entry: NumberEntry): void {
+    const current = this.#values[entry.key];
     if (current === undefined) return;
-    void this._showInfIntDialog(current, "Change work time", MINUTES, (result) =>
-      this.applyChoice(result, current, (value) => {
-        this._workMinutes = value;
-        quietly(this.settingsModel.setWorkMinutes(value));
-      }),
+    void this._showInfNumberPickerRequest(current, entry, (result) =>
+      this.#applyChoice(entry, result, current),
     );
   }
 
-  relaxTimeTap(): void {
-    const current = this._relaxMinutes;
+  /** Switches `entry`'s setting; a tap before it has been read does nothing. */
+  switchTap(entry: SwitchEntry): void {
+    const current = this.#values[entry.key];
     if (current === undefined) return;
-    void this._showInfIntDialog(current, "Change relax time", MINUTES, (result) =>
-      this.applyChoice(result, current, (value) => {
-        this._relaxMinutes = value;
-        quietly(this.settingsModel.setRelaxMinutes(value));
-      }),
-    );
-  }
-
-  countIntervalsTap(): void {
-    const current = this._countIntervals;
-    if (current === undefined) return;
-    void this._showInfIntDialog(current, "Change count intervals", INTERVALS, (result) =>
-      this.applyChoice(result, current, (value) => {
-        this._countIntervals = value;
-        quietly(this.settingsModel.setCountIntervals(value));
-      }),
-    );
-  }
-
-  keptOnTap(): void {
-    const current = this._keptOn;
-    if (current === undefined) return;
-    this.setState(() => {
-      const keptOn = !current;
-      this._keptOn = keptOn;
-      this._keptOnIcon = iconFor(keptOn);
-      this.keepAwake.set(keptOn);
-      quietly(this.settingsModel.setKeptOn(keptOn));
-    });
-  }
-
-  endSoundTap(): void {
-    const current = this._endSound;
-    if (current === undefined) return;
-    this.setState(() => {
-      this._endSound = !current;
-      quietly(this.settingsModel.setEndSound(!current));
+    this.#setState(() => {
+      this.#show(entry.key, !current);
+      quietly(this.settingsModel.set(entry.key, !current));
     });
   }
 
   /**
-   * Opens the picker at `current` with `title` and the `unit` of its numbers, and completes once `handler` has dealt with its
-   * result: the chosen number, or undefined when the dialog was dismissed.
+   * Opens the number picker, whose numbers wrap around without end (hence "InfInt"), of `entry` (its title,
+   * its unit and its key's range) at `current`, and completes once `handler` has dealt with its result:
+   * the chosen number, or undefined when the dialog was dismissed.
    */
-  async _showInfIntDialog(
+  async _showInfNumberPickerRequest(
     current: number,
-    title: string,
-    unit: PickerUnit,
+    entry: NumberEntry,
     handler: NumberPickerHandler,
   ): Promise<void> {
     this._dialog?.close(undefined);
+    const { min, max } = PREFS[entry.key];
     const result = await new Promise<number | undefined>((resolve) => {
       const dialog: NumberPickerRequest = {
-        title,
-        unit,
+        title: entry.dialogTitle,
+        unit: entry.unit,
         initial: current,
-        min: PICKER_MIN,
-        max: PICKER_MAX,
+        min,
+        max,
         close: (chosen) => {
           if (this._dialog !== dialog) return;
           this._dialog = undefined;
-          this.context?.redraw();
+          this.#redraw();
           resolve(chosen);
         },
       };
       this._dialog = dialog;
-      this.context?.redraw();
+      this.#redraw();
     });
     await handler(result);
   }
@@ -198,23 +208,26 @@ export class _SettingsState {
    * A dismissed dialog changes nothing, and nor does the number it opened with; a new one is shown at once
    * and written behind.
    */
-  private applyChoice(result: number | undefined, current: number, apply: (value: number) => void): void {
-    if (result === undefined || result === current || this.disposed) return;
-    this.setState(() => apply(result));
+  #applyChoice(entry: NumberEntry, result: number | undefined, current: number): void {
+    if (result === undefined || result === current || this.#disposed) return;
+    this.#setState(() => {
+      this.#show(entry.key, result);
+      quietly(this.settingsModel.set(entry.key, result));
+    });
   }
 
-  private whenRead<T>(read: Promise<T>, update: (value: T) => void): void {
-    read.then(
-      (value) => {
-        if (this.disposed) return;
-        this.setState(() => update(value));
-      },
-      () => undefined,
-    );
+  /** The keep-awake setting is applied to the screen as soon as it is shown. */
+  #show<K extends SettingKey>(key: K, value: SettingValues[K]): void {
+    this.#values = { ...this.#values, [key]: value };
+    if (key === "keptOn") this.keepAwake.set(value === true);
   }
 
-  private setState(change: () => void): void {
+  #setState(change: () => void): void {
     change();
-    this.context?.redraw();
+    this.#redraw();
+  }
+
+  #redraw(): void {
+    if (!this.#disposed) for (const listener of this.#listeners) listener();
   }
 }

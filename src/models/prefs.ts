@@ -1,0 +1,86 @@
+// Every key of the preference store in one table, with what the models, the settings screen and the timer
+// take from it; and the full length of an interval, which the timer makes from the lengths in it.
+
+export type Phase = "work" | "relax";
+
+/** One key of the store; the model that reads and writes it holds it in a field named after the key. */
+export interface Pref {
+  /**
+   * Read when the key is absent, or holds what its type cannot read; of the key's type: an integer, a
+   * boolean or a text.
+   */
+  readonly default: number | boolean | string;
+  /**
+   * The smallest integer the app writes; a stored one below it was never the app's, and reads as the
+   * default.
+   */
+  readonly min?: number;
+  /** The largest integer the settings screen offers; a larger stored one is read as it is. */
+  readonly max?: number;
+  /**
+   * The key is a length, in minutes, of this phase's intervals: the timer reads it with the phase's other
+   * lengths, and a change of it discards a paused interval of that phase, which then starts afresh.
+   */
+  readonly discards?: Phase;
+}
+
+/** The user's settings, which `SettingsModel` keeps and the settings screen edits. */
+const SETTINGS = {
+  workMinutes: { default: 25, min: 1, max: 59, discards: "work" },
+  relaxMinutes: { default: 5, min: 1, max: 59, discards: "relax" },
+  /** Planned work intervals of a series; only shown. */
+  countIntervals: { default: 10, min: 1, max: 59 },
+  /** Keeps the screen awake; the settings screen calls it "Sleeping mode". */
+  keptOn: { default: false },
+  /** The app's own chime and vibration at an interval's end; the notification is the system's to sound. */
+  endSound: { default: true },
+} as const satisfies Record<string, Pref>;
+
+export const PREFS = {
+  ...SETTINGS,
+  // The timer's state, which `KelvoModel` keeps across its pages.
+  /** "work" or "relax"; any other text counts as relax. */
+  workOrRelax: { default: "work" },
+  /** Whole seconds left of an interrupted interval; -1 means none. */
+  lastSeconds: { default: -1, min: -1 },
+  /** Local time of the suspension of a running interval as text; "-1" means none. */
+  disposeTime: { default: "-1" },
+  /** The remaining time of the suspension in milliseconds; -1 means none. */
+  lastMillis: { default: -1, min: -1 },
+  /** The moment of the suspension in milliseconds since the epoch (UTC); -1 means none. */
+  disposeInstant: { default: -1, min: -1 },
+  countDoneIntervals: { default: 0, min: 0 },
+} as const satisfies Record<string, Pref>;
+
+export type PrefKey = keyof typeof PREFS;
+type PrefOf<K extends PrefKey> = (typeof PREFS)[K];
+
+/** The value a key holds, of its type; of either type for a key of either. */
+export type PrefValue<K extends PrefKey> = TypeOf<PrefOf<K>["default"]>;
+type TypeOf<Default> = Default extends number ? number : Default extends boolean ? boolean : string;
+
+export type SettingKey = keyof typeof SETTINGS;
+export type SettingValues = { [K in SettingKey]: PrefValue<K> };
+
+/** The settings that are lengths of intervals. */
+export type LengthKey = { [K in PrefKey]: PrefOf<K> extends { discards: Phase } ? K : never }[PrefKey];
+
+/** The lengths, in the table's order. */
+export const LENGTH_KEYS = (Object.keys(PREFS) as PrefKey[]).filter(
+  (key): key is LengthKey => (PREFS[key] as Pref).discards !== undefined,
+);
+
+/** What an interval's full length is made of: the lengths in minutes as last read, and the series so far. */
+export type Series = { readonly [K in LengthKey]?: number | undefined } & {
+  /** Work intervals completed so far, on which a length may depend; undefined until read. */
+  readonly done?: number | undefined;
+};
+
+/**
+ * The full length in seconds of an interval of `phase` ("work", or any other text for relax), from the
+ * lengths of `series`; a length not read yet counts as 0.
+ */
+export function phaseSeconds(phase: string | undefined, series: Series): number {
+  const minutes = phase === "work" ? series.workMinutes : series.relaxMinutes;
+  return (minutes ?? 0) * 60;
+}
