@@ -67,22 +67,21 @@ async function measureOurs(plan: Array<number | null>, pressAtMs: number): Promi
   const changes: Shown[] = [];
   let endedAtMs: number | undefined;
   const nowMs = () => fake.monotonicMicros() / 1000;
-  state.initState({
-    replaceRoute: () => undefined,
-    redraw: () => {
-      if (endedAtMs !== undefined) return;
-      if (state._status === Status.workEnd) {
-        endedAtMs = nowMs();
-        return;
-      }
-      const seconds = Number(state._minutesText) * 60 + Number(state._secondsText);
-      if (changes.at(-1)?.seconds !== seconds) changes.push({ atMs: nowMs(), seconds });
-    },
+  state.subscribe(() => {
+    if (endedAtMs !== undefined) return;
+    const shown = state.view();
+    if (shown.status === Status.workEnd) {
+      endedAtMs = nowMs();
+      return;
+    }
+    const seconds = Number(shown.minutesText) * 60 + Number(shown.secondsText);
+    if (changes.at(-1)?.seconds !== seconds) changes.push({ atMs: nowMs(), seconds });
   });
+  state.initState({ replaceRoute: () => undefined });
   await fake.advance(pressAtMs);
   changes.length = 0;
   state.workTimerBtnPress();
-  if (changes.length === 0) changes.push({ atMs: nowMs(), seconds: state._lastSeconds });
+  if (changes.length === 0) changes.push({ atMs: nowMs(), seconds: state.view().seconds });
   const trueEndMs = pressAtMs + INTERVAL_SECONDS * 1000;
   while (endedAtMs === undefined && nowMs() < trueEndMs + 10_000) await fake.advance(1000);
   state.dispose();
@@ -160,17 +159,16 @@ export async function measureReturns(returns = 100, seed = 11): Promise<ReturnsF
   let trip = 0;
   const open = () => {
     const state = new Kelvo(fakeServices({ store, time: fake, lifecycle })).createState();
-    state.initState({
-      replaceRoute: () => undefined,
-      redraw: () => {
-        if (endedAtMs !== undefined || !state._stopwatch.isRunning) {
-          if (state._status === Status.workEnd) endedAtMs ??= nowMs();
-          return;
-        }
-        const seconds = Number(state._minutesText) * 60 + Number(state._secondsText);
-        if (changes.at(-1)?.seconds !== seconds) changes.push({ atMs: nowMs(), seconds, trip });
-      },
+    state.subscribe(() => {
+      const shown = state.view();
+      if (endedAtMs !== undefined || !shown.clock.measuring) {
+        if (shown.status === Status.workEnd) endedAtMs ??= nowMs();
+        return;
+      }
+      const seconds = Number(shown.minutesText) * 60 + Number(shown.secondsText);
+      if (changes.at(-1)?.seconds !== seconds) changes.push({ atMs: nowMs(), seconds, trip });
     });
+    state.initState({ replaceRoute: () => undefined });
     return state;
   };
   let state = open();

@@ -275,6 +275,7 @@ class World {
     };
     this.pages.push(page);
     this.current = page;
+    state.subscribe(() => this.drawn(page));
     state.initState({
       replaceRoute: () => {
         // The navigator puts the fresh page on top at once and tears the old one down after its fade.
@@ -282,7 +283,6 @@ class World {
         this.openTimer();
         this.fake.after(FADE_MS, () => old && this.dispose(old));
       },
-      redraw: () => this.drawn(page),
     });
     return page;
   }

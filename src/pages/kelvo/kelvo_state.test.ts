@@ -33,7 +33,8 @@ function openPage(stored: Record<string, string> = {}, options: Options = {}) {
   const routes: string[] = [];
   let redraws = 0;
   const state = new Kelvo(services).createState();
-  state.initState({ replaceRoute: (name) => routes.push(name), redraw: () => redraws++ });
+  state.subscribe(() => redraws++);
+  state.initState({ replaceRoute: (name) => routes.push(name) });
   return {
     ...services,
     time,

@@ -46,8 +46,6 @@ export interface KelvoServices {
 export interface PageContext {
   /** Replaces the topmost screen by the named route. */
   replaceRoute(name: string): void;
-  /** Told after every change, as a listener of `subscribe` is, for a caller that follows the state so. */
-  redraw?(): void;
 }
 
 /** What the timer screen shows, read-only: `view()` makes it anew from the state as it stands. */
@@ -201,7 +199,6 @@ export class _KelvoState {
   /** The start hook: runs once when the page is put on screen. */
   initState(context: PageContext): void {
     this.#context = context;
-    if (context.redraw) this.subscribe(() => context.redraw?.());
     this.#setUpNotifications();
     this._initTimerPage();
     this.#removeObserver = this.page.services.lifecycle.addObserver((state) =>

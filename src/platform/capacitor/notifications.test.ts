@@ -108,7 +108,7 @@ async function openPage(
 ): Promise<_KelvoState> {
   const store = new FakePreferences(stored, { time, latencyMs: 1 });
   const state = new Kelvo(fakeServices({ time, store, notifications })).createState();
-  state.initState({ replaceRoute() {}, redraw() {} });
+  state.initState({ replaceRoute() {} });
   await time.advance(20);
   return state;
 }
@@ -356,10 +356,10 @@ describe("the phone notification's start of the next interval", () => {
     page.timeIsOver();
     const delivered = { id: 0, title: "Work is done", body: "Time to relax" };
     app.notifications.tapped({ actionId: "tap", notification: delivered });
-    expect(page._status).toBe("workEnd");
+    expect(page.view().status).toBe("workEnd");
     app.notifications.tapped({ actionId: "start-next", notification: delivered });
-    expect(page._status).toBe("relaxStart");
-    expect(page._stopwatch.isRunning).toBe(true);
+    expect(page.view().status).toBe("relaxStart");
+    expect(page.view().clock.measuring).toBe(true);
   });
 
   it("chosen while the app was not running, starts the next interval on the first page", async () => {
@@ -370,8 +370,8 @@ describe("the phone notification's start of the next interval", () => {
     });
     const page = await openPage(app, { workOrRelax: "relax" });
     await app.time.advance(1000);
-    expect(page._status).toBe("relaxStart");
-    expect(page._stopwatch.isRunning).toBe(true);
+    expect(page.view().status).toBe("relaxStart");
+    expect(page.view().clock.measuring).toBe(true);
   });
 });
 

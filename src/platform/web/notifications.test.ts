@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { type _KelvoState, Kelvo } from "../../pages/kelvo/kelvo_state";
+import { type _KelvoState, Kelvo, Status } from "../../pages/kelvo/kelvo_state";
 import { formatLocalDateTime } from "../../pages/kelvo/texts";
 import { FakeTime } from "../../time/fake_time";
 import { FakePreferences } from "../fakes/preferences";
@@ -198,7 +198,7 @@ async function openPage(
   const store = new FakePreferences(stored, { time, latencyMs: 1 });
   const page = new Kelvo(fakeServices({ time, store, notifications }));
   const state = page.createState();
-  state.initState({ replaceRoute() {}, redraw() {} });
+  state.initState({ replaceRoute() {} });
   await time.flush();
   await time.advance(20);
   return state;
@@ -272,7 +272,7 @@ describe("the browser's end-of-interval notification", () => {
     const page = await openPage(time, notifications, { ...away, ...stored });
     // The second case restarts by itself, as a return from time away does.
     if (press) page.workTimerBtnPress();
-    expect(page._stopwatch.isRunning).toBe(true);
+    expect(page.view().clock.measuring).toBe(true);
     await time.advance(60 * MINUTE);
     expect(browser.shown).toEqual([]);
   });
@@ -348,7 +348,7 @@ describe("how the browser shows it", () => {
     const { time, browser, page } = await openApp({ workMinutes: "1" }, { worker });
     page.workTimerBtnPress();
     await time.advance(MINUTE + 1000);
-    expect(page._status).toBe("workEnd");
+    expect(page.view().status).toBe("workEnd");
     expect(browser.open).toHaveLength(1);
     page.relaxTimerBtnPress();
     await time.flush();
@@ -385,10 +385,10 @@ describe("permission", () => {
     const { time, browser, page, notifications } = await openApp({ workMinutes: "1" }, options);
     page.workTimerBtnPress();
     await time.advance(MINUTE + 1000);
-    expect(page._status).toBe("workEnd");
+    expect(page.view().status).toBe("workEnd");
     page.relaxTimerBtnPress();
     await time.advance(5 * MINUTE + 1000);
-    expect(page._status).toBe("relaxEnd");
+    expect(page.view().status).toBe("relaxEnd");
     expect(browser.shown).toEqual([]);
     await expect(notifications.cancelAll()).resolves.toBeUndefined();
   });
@@ -413,9 +413,9 @@ describe("the browser's notification and the clocks", () => {
       await time.advance(1000);
       expect(browser.shown.map((s) => s.title)).toEqual(["Work is done"]);
       // The countdown ends at its next tick, within the second.
-      expect(page._status).toBe("workStart");
+      expect(page.view().status).toBe("workStart");
       await time.advance(1000);
-      expect(page._status).toBe("workEnd");
+      expect(page.view().status).toBe("workEnd");
     },
   );
 });
@@ -459,7 +459,7 @@ describe("the notification's start of the next interval", () => {
     ["a relax interval", { workOrRelax: "relax" }, "Start work"],
   ])("is an action of the notification of %s, labelled after the next one", async (_l, stored, title) => {
     const { time, browser, page } = await openApp({ workMinutes: "1", relaxMinutes: "1", ...stored });
-    if (page._workOrRelax === "work") page.workTimerBtnPress();
+    if (page.view().status === Status.workStart) page.workTimerBtnPress();
     else page.relaxTimerBtnPress();
     await time.advance(MINUTE);
     expect(browser.workerOptions.map((o) => o.actions)).toEqual([[{ action: "start-next", title }]]);
@@ -469,12 +469,12 @@ describe("the notification's start of the next interval", () => {
     const { time, browser, page } = await openApp({ workMinutes: "1" });
     page.workTimerBtnPress();
     await time.advance(MINUTE + 1000);
-    expect(page._status).toBe("workEnd");
+    expect(page.view().status).toBe("workEnd");
     browser.postFromWorker({ type: "other" });
-    expect(page._status).toBe("workEnd");
+    expect(page.view().status).toBe("workEnd");
     browser.postFromWorker({ type: "start-next" });
-    expect(page._status).toBe("relaxStart");
-    expect(page._stopwatch.isRunning).toBe(true);
+    expect(page.view().status).toBe("relaxStart");
+    expect(page.view().clock.measuring).toBe(true);
   });
 
   it("said before any page has set up, waits for the first page", async () => {
