@@ -1,7 +1,8 @@
 // A screen whose code loads when it is first shown, so that a start loads only the timer's.
 import type { ComponentChild } from "preact";
-import { useEffect, useLayoutEffect, useState } from "preact/hooks";
+import { useLayoutEffect, useRef } from "preact/hooks";
 import type { AppServices } from "../platform/services";
+import { lazyModule } from "./lazy";
 import { type PageBuilder, useNavigator } from "./navigator";
 
 /**
@@ -10,45 +11,23 @@ import { type PageBuilder, useNavigator } from "./navigator";
  * routes build it at once.
  */
 export function lazyScreen(load: () => Promise<PageBuilder>): LazyScreen {
-  let loaded: PageBuilder | undefined;
-  let loading: Promise<PageBuilder> | undefined;
-  // A fetch that failed is tried again at the next showing.
-  const fetchOnce = () => {
-    loading ??= load().catch((error: unknown) => {
-      loading = undefined;
-      throw error;
-    });
-    return loading;
-  };
+  const code = lazyModule(load);
   function LazyScreen({ services }: LazyScreenProps) {
+    const builder = code.use(true);
     // Built once, as each route build makes its own page objects.
-    const [screen, setScreen] = useState<ComponentChild>(() => loaded?.(services));
+    const screen = useRef<ComponentChild>(undefined);
+    if (screen.current === undefined && builder) screen.current = builder(services);
     const navigator = useNavigator();
-    const late = screen === undefined;
-    useEffect(() => {
-      if (loaded) return;
-      let live = true;
-      // A failed fetch is the page's to handle (main.tsx reloads it); the screen stays empty meanwhile.
-      fetchOnce().then(
-        (builder) => {
-          loaded = builder;
-          if (live) setScreen(builder(services));
-        },
-        () => undefined,
-      );
-      return () => {
-        live = false;
-      };
-    }, [services]);
+    const late = screen.current === undefined;
     useLayoutEffect(() => {
       if (!late) navigator.contentShown();
     }, [late, navigator]);
-    return <>{screen}</>;
+    return <>{screen.current}</>;
   }
   return {
-    builder: (services) => <LazyScreen services={services} load={fetchOnce} />,
+    builder: (services) => <LazyScreen services={services} load={code.fetch} />,
     // A failed fetch is tried again when the screen is built.
-    prepare: () => void fetchOnce().catch(() => undefined),
+    prepare: () => void code.fetch().catch(() => undefined),
   };
 }
 

@@ -1,0 +1,54 @@
+// Code that loads when it is first needed, so that a start loads only what the timer shows at once.
+import { useEffect, useReducer } from "preact/hooks";
+
+export interface LazyModule<M> {
+  /** The module once it has loaded, else undefined. */
+  loaded(): M | undefined;
+  /** Fetches the module, once; a fetch that failed is tried again at the next call. */
+  fetch(): Promise<M>;
+  /**
+   * The module for a component: undefined until it has loaded, fetched from the first drawing at which
+   * `wanted` holds; the component is drawn again when it comes.
+   */
+  use(wanted: boolean): M | undefined;
+}
+
+export function lazyModule<M>(load: () => Promise<M>): LazyModule<M> {
+  let module: M | undefined;
+  let loading: Promise<M> | undefined;
+  const fetch = () => {
+    loading ??= load().then(
+      (loaded) => {
+        module = loaded;
+        return loaded;
+      },
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    );
+    return loading;
+  };
+  return {
+    loaded: () => module,
+    fetch,
+    use(wanted) {
+      const [, arrived] = useReducer(count, 0);
+      useEffect(() => {
+        if (!wanted || module) return;
+        let live = true;
+        // A failed fetch is the page's to handle (main.tsx reloads it); nothing is drawn meanwhile.
+        fetch().then(
+          () => live && arrived(null),
+          () => undefined,
+        );
+        return () => {
+          live = false;
+        };
+      }, [wanted]);
+      return module;
+    },
+  };
+}
+
+const count = (n: number, _arrived: null) => n + 1;
