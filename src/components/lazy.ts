@@ -1,5 +1,5 @@
 // Code that loads when it is first needed, so that a start loads only what the timer shows at once.
-import { useEffect, useReducer } from "preact/hooks";
+import { useLayoutEffect, useReducer } from "preact/hooks";
 
 export interface LazyModule<M> {
   /** The module once it has loaded, else undefined. */
@@ -34,7 +34,8 @@ export function lazyModule<M>(load: () => Promise<M>): LazyModule<M> {
     fetch,
     use(wanted) {
       const [, arrived] = useReducer(count, 0);
-      useEffect(() => {
+      // At once after the drawing: an effect would wait for a frame, and the fetch with it.
+      useLayoutEffect(() => {
         if (!wanted || module) return;
         let live = true;
         // A failed fetch is the page's to handle (main.tsx reloads it); nothing is drawn meanwhile.

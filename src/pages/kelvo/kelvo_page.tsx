@@ -194,8 +194,11 @@ function getTimerWidget({ state, running, onResetPress }: HalfParts, btnPress: (
 function CountdownText({ state }: { state: _KelvoState }) {
   const { windowTitle, time } = useServices();
   const shown = useView(state, countdownOf);
+  const title = tabTitleOf(windowTitle, time);
+  // A fresh page, after a reset, draws while the page it replaces still stands, and takes the title over.
+  useLayoutEffect(() => title.claim(state), [title, state]);
   // Within the drawing's own task: a later effect would cost the page a frame callback and timers a tick.
-  useLayoutEffect(() => tabTitleOf(windowTitle, time).follow(shown));
+  useLayoutEffect(() => title.follow(shown, state));
   return (
     <div class="kelvo-countdown-text" role="timer" aria-live="off">
       {shown.minutesText}:{shown.secondsText}

@@ -48,6 +48,18 @@ describe("keeping the tab's title", () => {
     return { time, window, title: new TabTitle(time, window) };
   };
 
+  it("follows only the page put on screen last, not the one it replaces", () => {
+    const { window, title } = keeper();
+    const old = {};
+    const fresh = {};
+    title.claim(old);
+    title.follow({ ...standing(running("relax", 300)), status: Status.workEnd }, old);
+    title.claim(fresh);
+    title.follow(standing(running("work", 1500)), fresh);
+    title.follow({ ...standing(running("relax", 300)), status: Status.workEnd }, old);
+    expect(window.written).toEqual(["Time to relax", "Kelvo"]);
+  });
+
   it("writes only when the text changes", () => {
     const { window, title } = keeper();
     title.follow(standing(running("work", 1500)));

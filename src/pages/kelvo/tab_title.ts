@@ -42,18 +42,26 @@ export class TabTitle {
   /** The page as last seen changed, with its title and the monotonic time of the change. */
   #seen: { state: TitleState; text: string; atMicros: number } | undefined;
   #timer: Cancel | undefined;
+  /** The timer page whose drawings count: the one put on screen last, not the one it replaces. */
+  #owner: object | undefined;
 
   constructor(
     private readonly time: Time,
     private readonly window: WindowTitle,
   ) {}
 
+  /** From now on only the drawings of the timer page `owner` count, as it has come on screen last. */
+  claim(owner: object): void {
+    this.#owner = owner;
+  }
+
   /**
-   * The timer page's view as it is drawn now, which is never changed afterwards. A page still loading its
-   * values shows nothing new.
+   * The timer page's view as it is drawn now, which is never changed afterwards; `owner`, where given, is
+   * the page that draws it. A page still loading its values, or one that another has replaced, shows
+   * nothing new.
    */
-  follow(page: TitleState): void {
-    if (page.status === Status.initialize) return;
+  follow(page: TitleState, owner?: object): void {
+    if (page.status === Status.initialize || (owner !== undefined && owner !== this.#owner)) return;
     const text = tabTitle(page);
     // A page that came back with what it showed before it stopped is not news: the count goes on.
     if (text === this.#seen?.text) return;
