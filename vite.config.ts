@@ -13,12 +13,8 @@ import { svgPath } from "./scripts/svg_path.ts";
 const NATIVE_ONLY =
   /[\\/]src[\\/]platform[\\/]capacitor[\\/][^\\/]+\.ts$|[\\/]node_modules[\\/](@capacitor[\\/](local-notifications|app|core|preferences)|@capacitor-community[\\/]keep-awake)[\\/]/;
 
-/**
- * Modules that load when first shown (src/components/lazy.ts): the settings screen with its icons, and the
- * timer screen's dialogs.
- */
-const SHOWN_LATER =
-  /[\\/]src[\\/](pages[\\/]settings[\\/]|pages[\\/]kelvo[\\/](dialogs|reset_dialog|notice_dialog)\.|components[\\/](use_modal_dialog|backdrop_click)\.)|[\\/]node_modules[\\/]@mdi[\\/]js[\\/]/;
+/** Modules of the screens that load when first shown (src/components/lazy_screen.tsx), and their icons. */
+const SHOWN_LATER = /[\\/]src[\\/]pages[\\/]settings[\\/]|[\\/]node_modules[\\/]@mdi[\\/]js[\\/]/;
 
 /** Where the build puts the scripts of NATIVE_ONLY, which the service worker leaves out. */
 const NATIVE_DIR = "assets/native";

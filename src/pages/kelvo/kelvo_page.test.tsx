@@ -313,7 +313,7 @@ describe("the reset dialog", () => {
     fireEvent.click(screen.getByRole("button", { name: "Start" }));
     await opened.advance(2000);
     fireEvent.click(screen.getByRole("button", { name: "Reset timer" }));
-    const dialog = await screen.findByRole("alertdialog", { name: "Reset kelvo timer" });
+    const dialog = screen.getByRole("alertdialog", { name: "Reset kelvo timer" });
     return { ...opened, dialog };
   }
 
@@ -405,7 +405,7 @@ describe("a notice from the scheduler", () => {
     await timer.loaded();
     fireEvent.click(screen.getByRole("button", { name: "Start" }));
     await timer.advance(20);
-    const dialog = await screen.findByRole("dialog", { name: "Notifications may come late" });
+    const dialog = screen.getByRole("dialog", { name: "Notifications may come late" });
     expect(within(dialog).getByText("Allow alarms and reminders.")).toBeTruthy();
     fireEvent.click(within(dialog).getByRole("button", { name: button }));
     await timer.advance(20);
@@ -421,7 +421,7 @@ describe("a notice that only tells", () => {
     await timer.loaded();
     fireEvent.click(screen.getByRole("button", { name: "Start" }));
     await timer.advance(20);
-    const dialog = await screen.findByRole("dialog", { name: "Notifications are off" });
+    const dialog = screen.getByRole("dialog", { name: "Notifications are off" });
     expect(
       within(dialog)
         .getAllByRole("button")
@@ -447,7 +447,7 @@ describe("the tab's title", () => {
     expect(timer.windowTitle.written.slice(0, 2)).toEqual(["01:00 · Work", "00:59 · Work"]);
     expect(timer.windowTitle.written).toHaveLength(62);
     fireEvent.click(screen.getByRole("button", { name: "Reset timer" }));
-    const dialog = await screen.findByRole("alertdialog", { name: "Reset kelvo timer" });
+    const dialog = screen.getByRole("alertdialog", { name: "Reset kelvo timer" });
     fireEvent.click(within(dialog).getByRole("button", { name: "Reset" }));
     await timer.advance(2000);
     expect(timer.windowTitle.current).toBe("Kelvo");

@@ -2,7 +2,6 @@
 import type { Ref, VNode } from "preact";
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { BottomNav } from "../../components/bottom_nav_bar";
-import { lazyModule } from "../../components/lazy";
 import { useNavigator } from "../../components/navigator";
 import { useServices } from "../../components/services_context";
 import { useView } from "../../components/use_view";
@@ -10,7 +9,8 @@ import { SettingsModel } from "../../models/settings";
 import { Icon } from "./icons";
 import "./kelvo_page.css";
 import { type _KelvoState, type Kelvo, Status, type TimerView } from "./kelvo_state";
-import type { Notice } from "./notice_dialog";
+import { type Notice, NoticeDialog } from "./notice_dialog";
+import { ResetDialog } from "./reset_dialog";
 import { useSplit } from "./split_motion";
 import { tabTitleOf } from "./tab_title";
 
@@ -26,9 +26,6 @@ export const STORAGE_NOTICE: Notice = {
   message:
     "This device does not keep Kelvo's progress, as its storage is blocked or full. The timer works until you close Kelvo.",
 };
-
-/** The reset and notice dialogs, fetched when the first of them is to show. */
-const dialogs = lazyModule(() => import("./dialogs"));
 
 export function KelvoPage({ page }: { page: Kelvo }) {
   const services = useServices();
@@ -75,9 +72,6 @@ export function KelvoPage({ page }: { page: Kelvo }) {
     screen.querySelector<HTMLButtonElement>(".kelvo-start-pause")?.focus();
   }, [status]);
 
-  // Once in, the dialogs stay drawn, closed, as a dialog's closing is its own.
-  const Dialogs = dialogs.use(resetOpen || notice !== undefined);
-
   const parts = { state, running: frame.running, onResetPress: openReset };
   return (
     <main ref={root} class="kelvo-page">
@@ -92,10 +86,8 @@ export function KelvoPage({ page }: { page: Kelvo }) {
       <div class="visually-hidden" role="status">
         {announcement(status)}
       </div>
-      {Dialogs && (
-        <Dialogs.ResetDialog open={resetOpen} onClose={closeReset} onReset={() => state.resetTimer()} />
-      )}
-      {Dialogs && <Dialogs.NoticeDialog notice={notice} onClose={() => setNotice(undefined)} />}
+      <ResetDialog open={resetOpen} onClose={closeReset} onReset={() => state.resetTimer()} />
+      <NoticeDialog notice={notice} onClose={() => setNotice(undefined)} />
       <BottomNav currentPage={0} settingsModel={barModel} />
     </main>
   );

@@ -22,6 +22,7 @@ import { warnOnce } from "../web/log";
 
 /** The Android channel of every notification of the app; Android takes sound, vibration and lights from it. */
 export const CHANNEL: Channel = {
+  // The texts read like placeholders, but phones that have run the app keep their settings under this id.
   id: "your other channel id",
   name: "your other channel name",
   description: "your other channel description",
