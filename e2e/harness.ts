@@ -47,6 +47,8 @@ export interface OpenOptions {
   path?: string;
   /** Runs in the page before the app's first script, after the fake clock is in place. */
   initScript?: () => void;
+  /** "block" keeps the service worker out, so that every request of the page reaches the network. */
+  serviceWorkers?: "allow" | "block";
 }
 
 export interface OpenApp {
@@ -64,6 +66,7 @@ export async function openApp(options: OpenOptions = {}): Promise<OpenApp> {
     viewport: options.viewport ?? { width: 390, height: 844 },
     deviceScaleFactor: options.deviceScaleFactor ?? 1,
     hasTouch: false,
+    serviceWorkers: options.serviceWorkers ?? "allow",
     ...(options.reducedMotion ? { reducedMotion: options.reducedMotion } : {}),
   });
   const permissions = options.permissions ?? ["notifications"];

@@ -109,6 +109,29 @@ describe("app shell", () => {
     await close();
   });
 
+  it("fetches the settings screen's code only at the tap, and reloads a page whose release has gone", async () => {
+    const { page, requests, close } = await openApp();
+    await timerScreen(page).waitFor();
+    const settingsCode = () => requests.filter((url) => /\/assets\/settings_screen-[^/]*\.js$/.test(url));
+    expect(settingsCode()).toEqual([]);
+    await tab(page, "Settings").click();
+    await expect.poll(settingsCode).toHaveLength(1);
+    await page.clock.runFor(TAB_DELAY_MS + FADE_MS);
+    await settingsScreen(page).waitFor();
+    await close();
+
+    // A newer release has replaced the files this page was built with, and no offline copy holds them.
+    const stale = await openApp({ serviceWorkers: "block" });
+    await timerScreen(stale.page).waitFor();
+    await stale.page.route(/\/assets\/settings_screen-/, (route) => route.fulfill({ status: 404 }));
+    const reloaded = stale.page.waitForEvent("load");
+    await tab(stale.page, "Settings").click();
+    await reloaded;
+    await stale.page.unroute(/\/assets\/settings_screen-/);
+    await timerScreen(stale.page).waitFor();
+    await stale.close();
+  });
+
   it("changes nothing on a tap of the selected tab", async () => {
     const { page, close } = await openApp();
     await timerScreen(page).waitFor();

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { advanceFrames } from "../../../test/frames";
 import { Navigator, PageRoute } from "../../components/navigator";
 import { ServicesContext } from "../../components/services_context";
 import { FakeNotifications } from "../../platform/fakes/notifications";
@@ -441,7 +442,8 @@ describe("the tab's title", () => {
     fireEvent.click(screen.getByRole("button", { name: "Start" }));
     await timer.advance(1000);
     expect(timer.windowTitle.current).toBe("00:59 · Work");
-    await timer.advance(60_000);
+    // Drawn frame by frame, as a browser draws a page in front.
+    await advanceFrames(timer.time, 60_000);
     expect(timer.windowTitle.current).toBe("Time to relax");
     // Once for each second shown, from the 01:00 of the press on.
     expect(timer.windowTitle.written.slice(0, 2)).toEqual(["01:00 · Work", "00:59 · Work"]);

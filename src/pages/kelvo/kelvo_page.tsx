@@ -184,13 +184,19 @@ function getTimerWidget({ state, running, onResetPress }: HalfParts, btnPress: (
  * and the minutes only at a minute's edge.
  */
 function CountdownText({ state }: { state: _KelvoState }) {
-  const { windowTitle, time } = useServices();
+  const { windowTitle, time, lifecycle } = useServices();
   const shown = useView(state, countdownOf);
   const title = tabTitleOf(windowTitle, time);
   // A fresh page, after a reset, draws while the page it replaces still stands, and takes the title over.
   useLayoutEffect(() => title.claim(state), [title, state]);
   // Within the drawing's own task: a later effect would cost the page a frame callback and timers a tick.
   useLayoutEffect(() => title.follow(shown, state));
+  // Off screen or hidden, the page draws nothing more, and the title counts on by itself.
+  useLayoutEffect(() => () => title.countOn(), [title]);
+  useEffect(
+    () => lifecycle.addObserver((report) => report === "paused" && title.countOn()),
+    [lifecycle, title],
+  );
   return (
     <div class="kelvo-countdown-text" role="timer" aria-live="off">
       {shown.minutesText}:{shown.secondsText}

@@ -74,6 +74,7 @@ describe("keeping the tab's title", () => {
   it("counts on by itself once the page stops drawing, and shows the end when the time is up", async () => {
     const { time, window, title } = keeper();
     title.follow(running("work", 3));
+    title.countOn();
     await time.advance(1000);
     expect(window.current).toBe("00:03 · Work");
     await time.advance(100);
@@ -84,6 +85,16 @@ describe("keeping the tab's title", () => {
     expect(window.current).toBe("Time to relax");
     await time.advance(60_000);
     expect(window.written).toHaveLength(5);
+  });
+
+  it("sets no timer of its own while a page draws, and counts on only once told the page has stopped", async () => {
+    const { time, window, title } = keeper();
+    title.follow(running("work", 60));
+    await time.advance(5000);
+    expect(window.written).toEqual(["01:00 · Work"]);
+    title.countOn();
+    await time.advance(1100);
+    expect(window.current).toBe("00:54 · Work");
   });
 
   it("leaves the counting to a page that draws every second", async () => {
@@ -98,6 +109,7 @@ describe("keeping the tab's title", () => {
   it("keeps counting over a page that is still loading, and follows it once it has loaded", async () => {
     const { time, window, title } = keeper();
     title.follow(running("work", 600));
+    title.countOn();
     await time.advance(30_500);
     title.follow(loading);
     expect(window.current).toBe("09:30 · Work");

@@ -33,9 +33,10 @@ export function tabTitle(state: TitleState): string {
 }
 
 /**
- * Keeps the window's title, one for the app. It follows the timer page at every drawing. A running
- * page redraws every second; when it stops (the app hidden, or the page replaced by the settings) the
- * title counts on by itself from the last second it saw, until a page shows it the interval again.
+ * Keeps the window's title, one for the app. It follows the timer page at every drawing; a running page
+ * draws every second. When the page stops (the app hidden, or the page replaced by the settings) it says
+ * so, and the title counts on by itself from the last second it saw, until a page shows it the interval
+ * again.
  */
 export class TabTitle {
   #shown = APP_TITLE;
@@ -66,11 +67,16 @@ export class TabTitle {
     // A page that came back with what it showed before it stopped is not news: the count goes on.
     if (text === this.#seen?.text) return;
     this.#seen = { state: page, text, atMicros: this.time.monotonicMicros() };
+    this.#timer?.();
+    this.#timer = undefined;
     this.#write(text);
-    this.#armCountOn();
   }
 
-  #armCountOn(): void {
+  /**
+   * The page has stopped drawing (the app hidden, or the page off screen): the title counts on by itself
+   * from what it saw last, until a page shows it the interval again.
+   */
+  countOn(): void {
     this.#timer?.();
     this.#timer = undefined;
     const seen = this.#seen;
@@ -82,7 +88,7 @@ export class TabTitle {
     this.#timer = this.time.after(waitMs, () => {
       const away = Math.floor((this.time.monotonicMicros() - seen.atMicros) / 1_000_000);
       this.#write(tabTitle({ ...seen.state, seconds: seen.state.seconds - away }));
-      if (seen.state.seconds - away >= 0) this.#armCountOn();
+      if (seen.state.seconds - away >= 0) this.countOn();
     });
   }
 
