@@ -95,6 +95,9 @@ describe("app shell", () => {
 
     await page.clock.runFor(50 + FADE_MS / 2);
     expect(await layers(page)).toBe(2);
+    // The screen's code comes from the network from the tap on, in the real time that a page's 500 ms
+    // give it and that the stopped clock skips; the fade stands halfway meanwhile.
+    await settingsScreen(page).waitFor();
     expect(await settingsScreen(page).count()).toBe(1);
     // The timer screen beneath is out of reach while the settings screen comes in.
     expect(await timerScreen(page).count()).toBe(0);
