@@ -5,7 +5,7 @@ import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import type { Locator, Page } from "playwright-core";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
-import { closeBrowser, type OpenApp, type OpenOptions, openApp, pauseClock } from "./harness";
+import { closeBrowser, type OpenApp, type OpenOptions, openTimerApp } from "./harness";
 
 afterAll(closeBrowser);
 
@@ -59,11 +59,8 @@ function androidWithoutExactAlarms(): void {
 
 /** Opens the app and waits for the loaded timer screen, its clock stopped between two ticks. */
 async function openTimer(options: OpenOptions = {}): Promise<Page> {
-  app = await openApp(options);
-  const { page } = app;
-  await expect.poll(() => page.getByText(/^\d+ \/ \d+$/).count()).toBe(1);
-  await pauseClock(page);
-  return page;
+  app = await openTimerApp(options);
+  return app.page;
 }
 
 async function goToSettings(page: Page): Promise<void> {

@@ -9,11 +9,9 @@ import {
   countdownSeconds,
   type OpenApp,
   type OpenOptions,
-  openApp,
-  pauseClock,
+  openTimerApp,
+  openTimerAppRecordingNotifications,
   recordedNotifications,
-  recordNotifications,
-  serviceWorkerReady,
   setHidden,
   stored,
   switchScreen,
@@ -40,22 +38,14 @@ const monotonicNow = (page: Page) => page.evaluate(() => performance.now());
 
 /** Opens the app, waits for the loaded timer screen and stops the page's clock between two ticks. */
 async function openTimer(options: OpenOptions = {}): Promise<Page> {
-  app = await openApp(options);
-  await timerLoaded(app.page);
-  await pauseClock(app.page);
+  app = await openTimerApp(options);
   return app.page;
 }
 
 /** As `openTimer`, with notifications allowed, going through the active service worker, and recorded. */
 async function openTimerWithNotifications(store: Record<string, string>): Promise<Page> {
-  app = await openApp({ store, permissions: ["notifications"] });
-  const { page } = app;
-  await serviceWorkerReady(page);
-  await page.addInitScript(recordNotifications);
-  await page.reload();
-  await timerLoaded(page);
-  await pauseClock(page);
-  return page;
+  app = await openTimerAppRecordingNotifications(store);
+  return app.page;
 }
 
 /**

@@ -2,7 +2,7 @@
 // the page's clock moved by hand.
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
-import { closeBrowser, type OpenApp, openApp, pauseClock, setHidden } from "./harness";
+import { closeBrowser, type OpenApp, openTimerApp, setHidden } from "./harness";
 
 afterAll(closeBrowser);
 
@@ -54,11 +54,8 @@ function countSignals(): void {
 }
 
 async function openTimer(store: Record<string, string> = {}): Promise<Page> {
-  app = await openApp({ store: { workMinutes: "1", ...store }, initScript: countSignals });
-  const { page } = app;
-  await expect.poll(() => page.getByText(/^\d+ \/ \d+$/).count()).toBe(1);
-  await pauseClock(page);
-  return page;
+  app = await openTimerApp({ store: { workMinutes: "1", ...store }, initScript: countSignals });
+  return app.page;
 }
 
 const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });

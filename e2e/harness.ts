@@ -233,3 +233,25 @@ export async function countdownSeconds(page: Page): Promise<number> {
   if (!match) throw new Error(`no countdown in "${text}"`);
   return Number(match[1]) * 60 + Number(match[2]);
 }
+
+/** Opens the app, waits for the loaded timer screen and stops the page's clock between two ticks. */
+export async function openTimerApp(options: OpenOptions = {}): Promise<OpenApp> {
+  const app = await openApp(options);
+  await timerLoaded(app.page);
+  await pauseClock(app.page);
+  return app;
+}
+
+/**
+ * As `openTimerApp`, with notifications allowed and recorded, once the service worker is active: they
+ * then go through it, as Chrome on Android requires.
+ */
+export async function openTimerAppRecordingNotifications(store: Record<string, string>): Promise<OpenApp> {
+  const app = await openApp({ store, permissions: ["notifications"] });
+  await serviceWorkerReady(app.page);
+  await app.page.addInitScript(recordNotifications);
+  await app.page.reload();
+  await timerLoaded(app.page);
+  await pauseClock(app.page);
+  return app;
+}

@@ -4,10 +4,8 @@ import { afterAll, afterEach, describe, expect, it } from "vitest";
 import {
   closeBrowser,
   type OpenApp,
-  openApp,
-  pauseClock,
+  openTimerAppRecordingNotifications,
   recordedNotifications,
-  recordNotifications,
   setHidden,
 } from "./harness";
 
@@ -24,22 +22,8 @@ afterEach(async () => {
  * stops the page's clock, so that from here on only `page.clock` moves time.
  */
 async function openTimer(store: Record<string, string>): Promise<Page> {
-  app = await openApp({ store, permissions: ["notifications"] });
-  const { page } = app;
-  // Once the service worker is active, notifications go through it, as Chrome on Android requires.
-  await page.evaluate(() =>
-    Promise.race([
-      navigator.serviceWorker.ready.then(() => undefined),
-      new Promise((_, reject) =>
-        setTimeout(() => reject(new Error("no service worker became active")), 10_000),
-      ),
-    ]),
-  );
-  await page.addInitScript(recordNotifications);
-  await page.reload();
-  await expect.poll(() => page.getByText(/^\d+ \/ \d+$/).count()).toBe(1);
-  await pauseClock(page);
-  return page;
+  app = await openTimerAppRecordingNotifications(store);
+  return app.page;
 }
 
 const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });

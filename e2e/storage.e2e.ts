@@ -9,6 +9,7 @@ import {
   type OpenApp,
   type OpenOptions,
   openApp,
+  openTimerApp,
   pauseClock,
   recordedNotifications,
   recordNotifications,
@@ -61,9 +62,7 @@ const wallNow = (page: Page) => page.evaluate(() => Date.now());
 
 /** Opens the app, waits for the loaded timer screen and stops the page's clock between two ticks. */
 async function openTimer(options: OpenOptions = {}): Promise<Page> {
-  app = await openApp(options);
-  await timerLoaded(app.page);
-  await pauseClock(app.page);
+  app = await openTimerApp(options);
   return app.page;
 }
 

@@ -1,7 +1,7 @@
 // The timer screen in a real Chromium, driven as a person would, with the page's clock moved by hand.
 import type { Locator, Page } from "playwright-core";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
-import { closeBrowser, type OpenApp, openApp, pauseClock, setHidden, stored } from "./harness";
+import { closeBrowser, type OpenApp, openTimerApp, setHidden, stored } from "./harness";
 
 afterAll(closeBrowser);
 
@@ -15,11 +15,8 @@ afterEach(async () => {
  * Opens the app, waits for the loaded timer screen and stops the page's clock between two ticks.
  */
 async function openTimer(store: Record<string, string> = {}): Promise<Page> {
-  app = await openApp({ store });
-  const { page } = app;
-  await expect.poll(() => page.getByText(/^\d+ \/ \d+$/).count()).toBe(1);
-  await pauseClock(page);
-  return page;
+  app = await openTimerApp({ store });
+  return app.page;
 }
 
 const textOf = (locator: Locator) => expect.poll(() => locator.textContent());
