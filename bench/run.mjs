@@ -49,7 +49,7 @@ HTML is also counted on its own, as part of "JS + CSS"; the service worker scrip
 downloads (bodies only, not what it takes from the HTTP cache or has confirmed unchanged) are counted on
 their own. Start times are medians over cold starts
 with the CPU slowed ${CPU_SLOWDOWN}x, from navigation, their spread (fastest–slowest) in brackets; "countdown on screen" is the frame that first shows
-25:00. Main-thread times are Chromium's own counters over one real minute, the four pages side by side,
+25:00. Main-thread times are Chromium's own counters over one real minute, the five pages side by side,
 in ms per minute; Kelvo's Start is pressed from the keyboard, so that no mouse pointer rests on either page. Heap is the JS heap in use after a forced garbage collection, the code V8 compiles as a
 page runs included; under the fake clock Kelvo runs its default intervals back to back, pressing Start at
 each end, while switching screens, so its rows at load, after the first hour, at half time and at the end
@@ -57,6 +57,12 @@ show whether it grows. Exactness runs the engine itself under a simulated clock 
 25 minutes: each tick comes 0–900 ms late, five are missed, and in every other run so is the tick that
 should show 00:00; the press falls anywhere within a tick's second. Timings vary with
 the machine and its load: compare ratios, not absolute figures.`;
+
+const FRAME_HOW_TO_READ = `The page Kelvo's build prerenders, with its app's script left out and the reference's few lines
+put in its place, measured with the pages above: the same cold starts and the same real minute, in which it
+counts down from 25:00 as the reference does. Its figures are what the timer screen's markup, styles and
+fonts cost before any of Kelvo's code runs, so Kelvo's ratios cannot go below them while its screen stays as
+it is; it writes no tab title.`;
 
 const log = (line) => console.error(line);
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -75,6 +81,46 @@ async function serveReference() {
       return;
     }
     response.writeHead(200, { "content-type": "text/html; charset=utf-8" }).end(html);
+  });
+  await new Promise((resolve) => server.listen(0, "127.0.0.1", resolve));
+  return {
+    url: `http://127.0.0.1:${server.address().port}/`,
+    close: () => new Promise((resolve) => server.close(resolve)),
+  };
+}
+
+/**
+ * Serves Kelvo's own first frame, dist/index.html as the build prerenders it, with the app's script
+ * replaced by the reference's few lines, from a file of its own as the page's policy allows no inline
+ * script. It shows what the screen's markup and styles cost by themselves: the floor of Kelvo's figures
+ * while its screen stays as it is, whatever its code does.
+ */
+async function serveFrame() {
+  const dist = new URL("../dist/", import.meta.url);
+  const tick = /<script>([\s\S]*?)<\/script>/.exec(
+    readFileSync(new URL("./reference.html", import.meta.url), "utf8"),
+  )[1];
+  const html = readFileSync(new URL("index.html", dist), "utf8")
+    .replace(/<script type="module"[^>]*><\/script>/, "")
+    .replace("</body>", '<script src="/frame-tick.js"></script></body>');
+  const types = {
+    ".css": "text/css",
+    ".woff2": "font/woff2",
+    ".svg": "image/svg+xml",
+    ".ico": "image/x-icon",
+  };
+  const server = createServer((request, response) => {
+    const path = new URL(request.url ?? "/", "http://127.0.0.1").pathname;
+    if (path === "/") response.writeHead(200, { "content-type": "text/html; charset=utf-8" }).end(html);
+    else if (path === "/frame-tick.js")
+      response.writeHead(200, { "content-type": "text/javascript" }).end(tick);
+    else {
+      const file = new URL(`.${path}`, dist);
+      const type = types[path.slice(path.lastIndexOf("."))];
+      if (!path.includes("..") && type && existsSync(file))
+        response.writeHead(200, { "content-type": type }).end(readFileSync(file));
+      else response.writeHead(404).end();
+    }
   });
   await new Promise((resolve) => server.listen(0, "127.0.0.1", resolve));
   return {
@@ -266,7 +312,7 @@ async function realMinute(browser, setups) {
   );
   try {
     const before = await Promise.all(pages.map(({ cdp }) => metrics(cdp)));
-    log("one real minute, four pages side by side");
+    log(`one real minute, ${setups.length} pages side by side`);
     await sleep(MINUTE_MS);
     const after = await Promise.all(pages.map(({ cdp }) => metrics(cdp)));
     return await Promise.all(
@@ -500,6 +546,23 @@ function minuteRows([oursRunning, oursStanding, referenceRunning, referenceStand
   ];
 }
 
+/** Kelvo's first frame with the reference's script beside the reference: the floor of the goal rows. */
+function frameRows(starts, minute) {
+  const [, reference, frame] = starts;
+  const [, , referenceRunning, , frameRunning] = minute;
+  return [
+    row(
+      `First Contentful Paint, CPU ${CPU_SLOWDOWN}x slower (median of ${runs})`,
+      frame.fcp.median,
+      reference.fcp.median,
+      ms,
+    ),
+    row("main thread, tasks in all, counting (per minute)", frameRunning.task, referenceRunning.task, ms),
+    row("main thread, layout, counting (per minute)", frameRunning.layout, referenceRunning.layout, ms),
+    row("JS heap after a real minute counting", frameRunning.heap, referenceRunning.heap, kilobytes),
+  ];
+}
+
 function fakeDayRows(ours, reference) {
   const half = `${FAKE_HOURS / 2} h`;
   const whole = `${FAKE_HOURS} h`;
@@ -581,6 +644,8 @@ async function main() {
     opened.push(build);
     const reference = await serveReference();
     opened.push(reference);
+    const frame = await serveFrame();
+    opened.push(frame);
     const browser = await chromium.launch({
       executablePath: findChromium(),
       args: [
@@ -595,12 +660,13 @@ async function main() {
     const theirs = reference.url;
     log("sizes of a first visit");
     const sizes = [await transferred(browser, ours), await transferred(browser, theirs)];
-    const starts = await startTimes(browser, [ours, theirs]);
+    const starts = await startTimes(browser, [ours, theirs, frame.url]);
     const minute = await realMinute(browser, [
       { url: ours, press: true },
       { url: ours, press: false },
       { url: theirs, press: false },
       { url: `${theirs}?stand`, press: false },
+      { url: frame.url, press: false },
     ]);
     log("8 fake hours of Kelvo");
     const oursDay = await fakeDay(browser, ours, kelvoRound);
@@ -632,6 +698,12 @@ async function main() {
         "## Figures",
         "",
         table(["figure", "Kelvo", "reference", "ratio"], rows),
+        "",
+        "## Kelvo's frame alone",
+        "",
+        FRAME_HOW_TO_READ,
+        "",
+        table(["figure", "Kelvo's frame", "reference", "ratio"], frameRows(starts, minute)),
       ].join("\n"),
     );
     const over = Object.entries({ jsCss: jsCss(sizes[0]), firstLoad: firstLoad(sizes[0]) }).filter(

@@ -34,6 +34,9 @@ const count = (n: number, _change: null) => n + 1;
 
 /** Two objects of one `pick` hold the same entries. */
 function same(a: object, b: object): boolean {
+  const one = a as Record<string, unknown>;
   const other = b as Record<string, unknown>;
-  return Object.entries(a).every(([key, value]) => Object.is(value, other[key]));
+  // A loop, not Object.entries: a running interval compares at every tick, and should leave no garbage.
+  for (const key in one) if (!Object.is(one[key], other[key])) return false;
+  return true;
 }

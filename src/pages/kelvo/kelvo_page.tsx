@@ -36,7 +36,7 @@ export function KelvoPage({ page }: { page: Kelvo }) {
   const [state] = useState(() => page.createState());
   const [barModel] = useState(() => new SettingsModel(services.store));
   // Preact batches state updates, so the engine's several changes of one event make one drawing. A tick
-  // changes only the countdown text, which then redraws alone (`CountdownText`).
+  // changes only the countdown text, which `CountdownText` writes without a drawing.
   const frame = useView(state, frameOf);
   const [resetOpen, setResetOpen] = useState(false);
   const root = useRef<HTMLElement>(null);
@@ -179,39 +179,40 @@ function getTimerWidget({ state, running, onResetPress }: HalfParts, btnPress: (
 }
 
 /**
- * The countdown text, redrawn on its own at a tick, and the tab's title, which repeats it after each
- * drawing. Minutes, colon and seconds are text nodes of their own, so a tick rewrites the seconds alone,
- * and the minutes only at a minute's edge.
+ * The countdown text, and the tab's title, which repeats it. A tick changes nothing else, so neither
+ * redraws the page: the state's changes are written straight into the text's nodes, the seconds alone,
+ * and the minutes only at a minute's edge, with the title in the same task.
  */
 function CountdownText({ state }: { state: _KelvoState }) {
   const { windowTitle, time, lifecycle } = useServices();
-  const shown = useView(state, countdownOf);
+  const timer = useRef<HTMLDivElement>(null);
   const title = tabTitleOf(windowTitle, time);
   // A fresh page, after a reset, draws while the page it replaces still stands, and takes the title over.
   useLayoutEffect(() => title.claim(state), [title, state]);
-  // Within the drawing's own task: a later effect would cost the page a frame callback and timers a tick.
-  useLayoutEffect(() => title.follow(shown, state));
+  useLayoutEffect(() => {
+    const element = timer.current;
+    if (!element) return;
+    const page = element.ownerDocument;
+    const minutes = page.createTextNode("");
+    const seconds = page.createTextNode("");
+    element.replaceChildren(minutes, page.createTextNode(":"), seconds);
+    const show = () => {
+      const view = state.view();
+      if (minutes.data !== view.minutesText) minutes.data = view.minutesText;
+      if (seconds.data !== view.secondsText) seconds.data = view.secondsText;
+      title.follow(view, state);
+    };
+    show();
+    return state.subscribe(show);
+  }, [state, title]);
   // Off screen or hidden, the page draws nothing more, and the title counts on by itself.
   useLayoutEffect(() => () => title.countOn(), [title]);
   useEffect(
     () => lifecycle.addObserver((report) => report === "paused" && title.countOn()),
     [lifecycle, title],
   );
-  return (
-    <div class="kelvo-countdown-text" role="timer" aria-live="off">
-      {shown.minutesText}:{shown.secondsText}
-    </div>
-  );
+  return <div ref={timer} class="kelvo-countdown-text" role="timer" aria-live="off" />;
 }
-
-/** The countdown's texts, and what the tab's title is made of. */
-const countdownOf = ({ minutesText, secondsText, status, seconds, running }: TimerView) => ({
-  minutesText,
-  secondsText,
-  status,
-  seconds,
-  running,
-});
 
 /** All the page draws but the countdown text: while it stays the same, a change redraws only the countdown. */
 function frameOf(view: TimerView) {
