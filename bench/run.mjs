@@ -1,13 +1,14 @@
 // Measures the production build against bench/reference.html, a bare countdown, in one Debian Chromium.
 //
-//   npm run bench                      builds, then measures with 7 cold starts (about 3 minutes)
+//   npm run bench                      builds, then measures with 7 cold starts (about 6 minutes)
 //   node bench/run.mjs [runs]          measures the build already in dist/; BENCH_RUNS=3 also sets the runs
 //
 // Figures: the bytes the first load transfers, the cold start with the CPU slowed 4x (median over the
 // runs), main-thread time and JS heap over one real minute with an interval running and standing, the
 // heap over 8 hours of intervals and screen switches under a fake clock, and the engine's exactness
-// (bench/exactness.ts). Both pages are served from 127.0.0.1 only. stdout is a markdown document to
-// paste into bench/RESULTS.md; progress goes to stderr.
+// (bench/exactness.ts); then the cold start, the minute and the heap of Kelvo's prerendered frame with the
+// reference's script in place of the app's. All pages are served from 127.0.0.1 only. stdout is a markdown
+// document to paste into bench/RESULTS.md; progress goes to stderr.
 import { existsSync, readFileSync } from "node:fs";
 import { createServer } from "node:http";
 import { cpus, type as osType, release, totalmem, version } from "node:os";
@@ -102,7 +103,7 @@ async function serveFrame() {
   )[1];
   const html = readFileSync(new URL("index.html", dist), "utf8")
     .replace(/<script type="module"[^>]*><\/script>/, "")
-    .replace("</body>", '<script src="/frame-tick.js"></script></body>');
+    .replace("</body>", '<script src="/frame-tick.js" defer></script></body>');
   const types = {
     ".css": "text/css",
     ".woff2": "font/woff2",
