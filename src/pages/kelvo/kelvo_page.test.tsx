@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/preact";
+import { options } from "preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { advanceFrames } from "../../../test/frames";
 import { Navigator, PageRoute } from "../../components/navigator";
@@ -90,6 +91,20 @@ function watchPage(): () => string[] {
     return records.map((r) =>
       r.type === "characterData" ? `text ${r.oldValue} → ${r.target.textContent}` : r.type,
     );
+  };
+}
+
+/** Counts the components Preact draws from now on; the returned function stops counting and reads the count. */
+function countDrawings(): () => number {
+  const previous = options.diffed;
+  let drawn = 0;
+  options.diffed = (vnode) => {
+    if (typeof vnode.type === "function") drawn++;
+    previous?.(vnode);
+  };
+  return () => {
+    options.diffed = previous;
+    return drawn;
   };
 }
 
@@ -278,6 +293,17 @@ describe("the countdown and its controls", () => {
     expect(changes()).toEqual(["text 01 → 00"]);
     await advance(1000);
     expect(changes()).toEqual(["text 24 → 23", "text 00 → 59"]);
+  });
+
+  it("draws no component at a tick, as the countdown's text is written straight into its nodes", async () => {
+    const { advance, loaded } = openScreen();
+    await loaded();
+    fireEvent.click(screen.getByRole("button", { name: "Start" }));
+    await advance(0);
+    const drawn = countDrawings();
+    await advance(3000);
+    expect(countdown()).toBe("24:57");
+    expect(drawn()).toBe(0);
   });
 
   it("draws nothing while the app is away and all that came meanwhile once it is back", async () => {
