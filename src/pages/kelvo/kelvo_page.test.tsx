@@ -103,7 +103,8 @@ function countDrawings(): () => number {
     previous?.(vnode);
   };
   return () => {
-    options.diffed = previous;
+    if (previous) options.diffed = previous;
+    else delete options.diffed;
     return drawn;
   };
 }
