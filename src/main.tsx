@@ -11,12 +11,13 @@ import type { StoreBackend } from "./platform/preferences";
 import type { AppServices } from "./platform/services";
 import { LifecycleHub } from "./platform/shared/lifecycle_hub";
 import { OrderedStore } from "./platform/shared/ordered_store";
-import { openConsoleLog, warnOnce } from "./platform/web/log";
+import { openConsoleLog } from "./platform/web/log";
 import { registerServiceWorker } from "./platform/web/service_worker";
 import { openWebTime } from "./platform/web/time";
 import { openWebWindowTitle } from "./platform/web/window_title";
 
 const time = openWebTime();
+const log = openConsoleLog();
 
 // Not a top-level await: the bundler merges no chunks once a module awaits at its top level, which would
 // leave @capacitor/core in a file of its own.
@@ -37,7 +38,7 @@ async function start(): Promise<void> {
     keepAwake,
     endSignal: openEndSignal(notifications),
     windowTitle: openWebWindowTitle(),
-    log: openConsoleLog(),
+    log,
   };
 
   render(<MyApp services={services} />, document.getElementById("app") as HTMLElement);
@@ -47,7 +48,7 @@ async function start(): Promise<void> {
 /** `opening`, or where it fails, `fallback()`; the failure is written once to the console. */
 function orElse<T>(service: string, opening: Promise<T>, fallback: () => T): Promise<T> {
   return opening.catch((error: unknown) => {
-    warnOnce(service, error);
+    log.warn(service, error);
     return fallback();
   });
 }

@@ -4,7 +4,7 @@ import type { Time } from "../time/time";
 import type { EndSignal } from "./end_signal";
 import type { KeepAwake } from "./keep_awake";
 import type { AppLifecycle } from "./lifecycle";
-import type { DebugLog } from "./log";
+import type { Log } from "./log";
 import type { NotificationScheduler } from "./notifications";
 import type { PreferenceStore } from "./preferences";
 import type { WindowTitle } from "./window_title";
@@ -17,5 +17,5 @@ export interface AppServices {
   keepAwake: KeepAwake;
   endSignal: EndSignal;
   windowTitle: WindowTitle;
-  log: DebugLog;
+  log: Log;
 }

@@ -6,7 +6,7 @@ import { LENGTH_KEYS, type LengthKey, type Phase, PREFS, phaseSeconds } from "..
 import { SettingsModel } from "../../models/settings";
 import type { EndSignal } from "../../platform/end_signal";
 import type { AppLifecycle, AppLifecycleState } from "../../platform/lifecycle";
-import type { DebugLog } from "../../platform/log";
+import type { Log } from "../../platform/log";
 import type { NotificationScheduler } from "../../platform/notifications";
 import type { PreferenceStore } from "../../platform/preferences";
 import { AnimationController, IntAnimation } from "../../time/animation";
@@ -39,7 +39,7 @@ export interface KelvoServices {
   notifications: NotificationScheduler;
   /** The chime and vibration at the end of an interval that runs out while the app is in front. */
   endSignal: EndSignal;
-  log: DebugLog;
+  log: Log;
 }
 
 /** What the screen gives the page's state: its way to the navigator. */
@@ -170,7 +170,7 @@ export class _KelvoState {
   /** A change came while the page was suspended. */
   #missed = false;
   readonly #time: Time;
-  readonly #log: DebugLog;
+  readonly #log: Log;
 
   constructor(readonly page: Kelvo) {
     this.#time = page.services.time;
@@ -254,7 +254,7 @@ export class _KelvoState {
   }
 
   _initTimerPage(): void {
-    this.#log("fun _initTimerPage");
+    this.#log.debug("fun _initTimerPage");
     this.#stage = "loading";
     this.#loads++;
     this._getWorkMinutes();
@@ -360,7 +360,7 @@ export class _KelvoState {
   }
 
   _onTick(_source: Cancel): void {
-    this.#log("fun onTick");
+    this.#log.debug("fun onTick");
     if (this.#stage !== "ready") return;
     if (!this._stopwatch.isRunning) {
       // A stopped interval at 0 is over at once.
@@ -382,20 +382,20 @@ export class _KelvoState {
   }
 
   workTimerBtnPress(): void {
-    this.#log("fun workTimerBtnPress");
+    this.#log.debug("fun workTimerBtnPress");
     this.page.services.endSignal.prepare();
     if (this.#stage === "ready") this.#press("work");
   }
 
   relaxTimerBtnPress(): void {
-    this.#log("fun relaxTimerBtnPress");
+    this.#log.debug("fun relaxTimerBtnPress");
     this.page.services.endSignal.prepare();
     if (this.#stage === "ready") this.#press("relax");
   }
 
   /** Ends the current interval, by running out or by a skip (the name serves both); switches the phase. */
   timeIsOver(): void {
-    this.#log("fun timeIsOver");
+    this.#log.debug("fun timeIsOver");
     if (this.#stage !== "ready") return;
     this._buttonIcon = "play";
     if (this._workOrRelax === "work") {
@@ -424,7 +424,7 @@ export class _KelvoState {
 
   /** Clears the series in the store and puts a fresh timer page in this one's place. */
   resetTimer(): void {
-    this.#log("fun resetTimer");
+    this.#log.debug("fun resetTimer");
     if (this.#stage === "disposed" || this.#stage === "retired") return;
     this.#quietly("clearing the count", this.kelvoModel.setCountDoneIntervals(0));
     this._getCountDoneIntervals();
@@ -439,7 +439,7 @@ export class _KelvoState {
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
-    this.#log(`case ${state} - ${state}`);
+    this.#log.debug(`case ${state} - ${state}`);
     if (this.#stage === "disposed" || this.#stage === "retired") return;
     if (state === "paused" && this.#stage !== "suspended") void this._disposeTimerPage();
     else if (state === "resumed" && this.#stage === "suspended") this._initTimerPage();
@@ -450,7 +450,7 @@ export class _KelvoState {
    * Returns at once; the stopwatch and the tick source are stopped when the write has completed.
    */
   _disposeTimerPage(): Promise<void> {
-    this.#log("fun _disposeTimerPage");
+    this.#log.debug("fun _disposeTimerPage");
     this._animationController?.dispose();
     // Only a page whose values are loaded has an interval to save; one saved by a pause already
     // did, and a page replaced by a reset must not bring back what the reset cleared.
@@ -483,9 +483,9 @@ export class _KelvoState {
     if (seconds <= 0 || !this._notifications) return Promise.resolve();
     const now = this.#time.wallNow();
     const at = new Date(now.getTime() + Math.round(seconds * 1000));
-    this.#log(`_scheduleNotification seconds: ${seconds}`);
-    this.#log(`now: ${formatLocalDateTime(now)}`);
-    this.#log(`notification at: ${formatLocalDateTime(at)}`);
+    this.#log.debug(`_scheduleNotification seconds: ${seconds}`);
+    this.#log.debug(`now: ${formatLocalDateTime(now)}`);
+    this.#log.debug(`notification at: ${formatLocalDateTime(at)}`);
     const action = startNextTitle === undefined ? {} : { startNextTitle };
     return this._notifications
       .schedule({ id: 0, title, body, at, ...action })
@@ -493,21 +493,21 @@ export class _KelvoState {
   }
 
   _cancelAllNotifications(): Promise<void> {
-    this.#log("_cancelAllNotifications");
+    this.#log.debug("_cancelAllNotifications");
     return this._notifications?.cancelAll().catch(this.#failed("cancelling")) ?? Promise.resolve();
   }
 
   onSelectNotification(payload: string | null): void {
-    if (payload !== null) this.#log(`notification payload: ${payload}`);
+    if (payload !== null) this.#log.debug(`notification payload: ${payload}`);
   }
 
   onDidReceiveLocalNotification(_id: number, _title: string, _body: string, _payload: string | null): void {
-    this.#log("onDidReceiveLocalNotification");
+    this.#log.debug("onDidReceiveLocalNotification");
   }
 
   /** The notification's "Start relax" / "Start work": the start button of the interval that is next. */
   #onStartNext(): void {
-    this.#log("onStartNext");
+    this.#log.debug("onStartNext");
     this.#startNextWanted = true;
     this.#startNextIfWanted();
   }
@@ -631,11 +631,11 @@ export class _KelvoState {
 
   /** The services report their own failures; the page notes which of its requests they cost. */
   #quietly(what: string, promise: Promise<unknown>): void {
-    promise.catch((error: unknown) => this.#log(`${what} failed: ${String(error)}`));
+    promise.catch((error: unknown) => this.#log.debug(`${what} failed: ${String(error)}`));
   }
 
   #failed(what: string): (error: unknown) => void {
-    return (error) => this.#log(`${what} a notification failed: ${String(error)}`);
+    return (error) => this.#log.debug(`${what} a notification failed: ${String(error)}`);
   }
 
   /**

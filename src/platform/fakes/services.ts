@@ -5,7 +5,7 @@ import type { AppServices } from "../services";
 import { LifecycleHub } from "../shared/lifecycle_hub";
 import { FakeEndSignal } from "./end_signal";
 import { FakeKeepAwake } from "./keep_awake";
-import { silentLog } from "./log";
+import { FakeLog } from "./log";
 import { FakeNotifications } from "./notifications";
 import { FakePreferences } from "./preferences";
 import { FakeWindowTitle } from "./window_title";
@@ -19,6 +19,7 @@ export interface FakeServices extends AppServices {
   keepAwake: FakeKeepAwake;
   endSignal: FakeEndSignal;
   windowTitle: FakeWindowTitle;
+  log: FakeLog;
 }
 
 /** Services to use instead of the fakes; one given as undefined keeps its fake. */
@@ -44,7 +45,7 @@ export function fakeServices<G extends GivenServices = Record<never, never>>(giv
     keepAwake: new FakeKeepAwake(),
     endSignal: new FakeEndSignal(),
     windowTitle: new FakeWindowTitle(),
-    log: silentLog,
+    log: new FakeLog(),
   };
   const present = Object.entries(given ?? {}).filter(([, service]) => service !== undefined);
   return Object.assign(services, Object.fromEntries(present)) as ServicesWith<G>;
