@@ -15,6 +15,7 @@ import { openConsoleLog } from "./platform/web/log";
 import { registerServiceWorker } from "./platform/web/service_worker";
 import { openWebTime } from "./platform/web/time";
 import { openWebWindowTitle } from "./platform/web/window_title";
+import { SuspensionMemory } from "./time/suspensions";
 
 const time = openWebTime();
 const log = openConsoleLog();
@@ -39,6 +40,7 @@ async function start(): Promise<void> {
     endSignal: openEndSignal(notifications),
     windowTitle: openWebWindowTitle(),
     log,
+    suspensions: new SuspensionMemory(time),
   };
 
   render(<MyApp services={services} />, document.getElementById("app") as HTMLElement);

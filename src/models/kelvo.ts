@@ -11,7 +11,7 @@ export interface SuspensionDetail {
   instant: number;
 }
 
-export const NO_SUSPENSION_DETAIL: SuspensionDetail = { millis: -1, instant: -1 };
+const NO_SUSPENSION_DETAIL: SuspensionDetail = { millis: -1, instant: -1 };
 
 export class KelvoModel {
   /** Work intervals completed in the current series. */

@@ -1,5 +1,5 @@
 // Every key of the preference store in one table, with what the models, the settings screen and the timer
-// take from it; and the full length of an interval, which the timer makes from the lengths in it.
+// take from it.
 
 export type Phase = "work" | "relax";
 
@@ -69,18 +69,3 @@ export type LengthKey = { [K in PrefKey]: PrefOf<K> extends { discards: Phase } 
 export const LENGTH_KEYS = (Object.keys(PREFS) as PrefKey[]).filter(
   (key): key is LengthKey => (PREFS[key] as Pref).discards !== undefined,
 );
-
-/** What an interval's full length is made of: the lengths in minutes as last read, and the series so far. */
-export type Series = { readonly [K in LengthKey]?: number | undefined } & {
-  /** Work intervals completed so far, on which a length may depend; undefined until read. */
-  readonly done?: number | undefined;
-};
-
-/**
- * The full length in seconds of an interval of `phase` ("work", or any other text for relax), from the
- * lengths of `series`; a length not read yet counts as 0.
- */
-export function phaseSeconds(phase: string | undefined, series: Series): number {
-  const minutes = phase === "work" ? series.workMinutes : series.relaxMinutes;
-  return (minutes ?? 0) * 60;
-}

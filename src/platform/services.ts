@@ -1,5 +1,6 @@
 // The platform services that the app is built on, made once at start-up and handed down.
 
+import type { SuspensionMemory } from "../time/suspensions";
 import type { Time } from "../time/time";
 import type { EndSignal } from "./end_signal";
 import type { KeepAwake } from "./keep_awake";
@@ -18,4 +19,6 @@ export interface AppServices {
   endSignal: EndSignal;
   windowTitle: WindowTitle;
   log: Log;
+  /** What this run of the app remembers of its suspensions; one for the app, outliving every page. */
+  suspensions: SuspensionMemory;
 }

@@ -4,13 +4,13 @@
 // checked after every step.
 import fc from "fast-check";
 import { afterEach, describe, expect, it } from "vitest";
-import { LENGTH_KEYS, phaseSeconds } from "../../models/prefs";
 import { SettingsModel } from "../../models/settings";
 import { FakeNotifications } from "../../platform/fakes/notifications";
 import { FakePreferences } from "../../platform/fakes/preferences";
 import { fakeServices } from "../../platform/fakes/services";
 import { LifecycleHub } from "../../platform/shared/lifecycle_hub";
 import { FakeTime, seededRandom, UnsteadyTime } from "../../time/fake_time";
+import { SuspensionMemory } from "../../time/suspensions";
 import type { Cancel, Time } from "../../time/time";
 import { type _KelvoState, Kelvo, Status } from "./kelvo_state";
 
@@ -191,6 +191,8 @@ class World {
   readonly time: UnsteadyTime;
   store: FakePreferences;
   lifecycle = new LifecycleHub();
+  /** One for each run of the app, as main.tsx makes it: a reload starts a new one. */
+  suspensions = new SuspensionMemory(this.fake);
   readonly notifications = new FakeNotifications();
   readonly pages: Page[] = [];
   current: Page | undefined;
@@ -222,10 +224,10 @@ class World {
     this.time = new UnsteadyTime(this.fake, () => (random() < 0.05 ? null : Math.floor(random() * 900)));
     this.store = this.openStore(initial);
     this.expectedDone = Number(initial.countDoneIntervals ?? 0);
+    // The user's own rule, written here apart from the app's: each phase lasts the minutes stored for it.
     this.truth = new TrueInterval((phase) => {
-      const saved = this.store.snapshot();
-      const lengths = Object.fromEntries(LENGTH_KEYS.map((key) => [key, Number(saved[key])]));
-      return phaseSeconds(phase, lengths) * 1000;
+      const minutes = this.store.snapshot()[phase === "work" ? "workMinutes" : "relaxMinutes"];
+      return Number(minutes) * 60_000;
     });
     this.openTimer();
   }
@@ -262,6 +264,7 @@ class World {
         time: ticks,
         lifecycle: this.lifecycle,
         notifications: this.notifications,
+        suspensions: this.suspensions,
       }),
     );
     const state = kelvo.createState();
@@ -422,6 +425,7 @@ class World {
     this.expectedDone = Number(this.store.snapshot().countDoneIntervals ?? 0);
     this.store = this.openStore(this.store.snapshot());
     this.lifecycle = new LifecycleHub();
+    this.suspensions = new SuspensionMemory(this.fake);
     await this.restore(() => this.openTimer());
   }
 

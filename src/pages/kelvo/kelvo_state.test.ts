@@ -5,8 +5,8 @@ import { FakePreferences } from "../../platform/fakes/preferences";
 import { fakeServices } from "../../platform/fakes/services";
 import type { LifecycleHub } from "../../platform/shared/lifecycle_hub";
 import { FakeTime, type TickLateness, UnsteadyTime } from "../../time/fake_time";
+import { formatLocalDateTime } from "./interval";
 import { Kelvo, Status } from "./kelvo_state";
-import { formatLocalDateTime } from "./texts";
 
 interface Options {
   /** Milliseconds each store operation takes, as over a native bridge. */

@@ -1,90 +1,39 @@
 // The timer page's engine: loads the series from the store, counts an interval down from a monotonic
-// stopwatch, switches phases, and saves a running interval across a pause or the page's teardown.
+// stopwatch, switches phases, and saves a running interval across a pause or the page's teardown. Its
+// rules live beside it: the phases in `phase.ts`, the arithmetic of a return in `interval.ts`, the end's
+// notification in `end_alerts.ts`; this class orders them in time.
 
-import { KelvoModel, type SuspensionDetail } from "../../models/kelvo";
-import { LENGTH_KEYS, type LengthKey, type Phase, PREFS, phaseSeconds } from "../../models/prefs";
+import { KelvoModel } from "../../models/kelvo";
+import { LENGTH_KEYS, type LengthKey, PREFS } from "../../models/prefs";
 import { SettingsModel } from "../../models/settings";
-import type { EndSignal } from "../../platform/end_signal";
-import type { AppLifecycle, AppLifecycleState } from "../../platform/lifecycle";
-import type { Log } from "../../platform/log";
+import type { AppLifecycleState } from "../../platform/lifecycle";
 import type { NotificationScheduler } from "../../platform/notifications";
-import type { PreferenceStore } from "../../platform/preferences";
+import type { AppServices } from "../../platform/services";
 import { AnimationController, IntAnimation } from "../../time/animation";
 import { Stopwatch } from "../../time/stopwatch";
 import type { Cancel, Time } from "../../time/time";
-import { formatLocalDateTime, minutesText, parseLocalDateTime, secondsText } from "./texts";
+import { EndAlerts } from "./end_alerts";
+import { leftAfterMs, type SavedInterval, saveInterval, timeAwayMs, wholeSeconds } from "./interval";
+import { endStatus, nextPhase, type Phase, parsePhase, phaseSeconds, Status, startStatus } from "./phase";
+import { minutesText, secondsText } from "./texts";
+import { SPLIT_BEGIN, SPLIT_END, SPLIT_MS, type TimerView, timerView, ViewChanges } from "./timer_view";
 
-/** Where the series stands; the screen picks from it the half that shows the countdown. */
-export const Status = {
-  /** The phase is not loaded yet. */
-  initialize: "initialize",
-  /** A work interval is current, running or paused. */
-  workStart: "workStart",
-  /** A work interval has just ended; the relax interval is next and not started. */
-  workEnd: "workEnd",
-  /** A relax interval is current, running or paused. */
-  relaxStart: "relaxStart",
-  /** A relax interval has just ended; the work interval is next and not started. */
-  relaxEnd: "relaxEnd",
-} as const;
-export type Status = (typeof Status)[keyof typeof Status];
+export type { ClockView, SplitView, TimerView } from "./timer_view";
+export { SPLIT_BEGIN, SPLIT_END, SPLIT_MS } from "./timer_view";
+export { Status };
 
 export type ButtonIcon = "play" | "pause";
 
 /** What the timer page needs from the platform. */
-export interface KelvoServices {
-  store: PreferenceStore;
-  time: Time;
-  lifecycle: AppLifecycle;
-  notifications: NotificationScheduler;
-  /** The chime and vibration at the end of an interval that runs out while the app is in front. */
-  endSignal: EndSignal;
-  log: Log;
-}
+export type KelvoServices = Pick<
+  AppServices,
+  "store" | "time" | "lifecycle" | "notifications" | "endSignal" | "log" | "suspensions"
+>;
 
 /** What the screen gives the page's state: its way to the navigator. */
 export interface PageContext {
   /** Replaces the topmost screen by the named route. */
   replaceRoute(name: string): void;
-}
-
-/** What the timer screen shows, read-only: `view()` makes it anew from the state as it stands. */
-export interface TimerView {
-  readonly status: Status;
-  /** The countdown's minutes, at least two characters, and its seconds, two. */
-  readonly minutesText: string;
-  readonly secondsText: string;
-  /** Whole seconds left as last computed; -1 means none. */
-  readonly seconds: number;
-  /**
-   * The interval counts down: the start/pause button offers a pause. A running interval stays running
-   * here while the app is away, as it counts on there, until its return has restored it.
-   */
-  readonly running: boolean;
-  /** Work intervals completed and planned; undefined until read. */
-  readonly done: number | undefined;
-  readonly planned: number | undefined;
-  readonly split: SplitView;
-  readonly clock: ClockView;
-}
-
-/**
- * The split between the halves, live: the relax half's share of the height out of 1000 (the work half has
- * the rest), `value` now and `endValue` where it comes to rest. One object from each start and return on.
- */
-export interface SplitView {
-  readonly value: number;
-  readonly endValue: number;
-}
-
-/** The stopwatch behind the countdown at the moment of the view, finer than the countdown's texts. */
-export interface ClockView {
-  /** The page's stopwatch measures: not while the interval stands, nor while the app is away. */
-  readonly measuring: boolean;
-  /** Milliseconds measured since the countdown's base. */
-  readonly measuredMs: number;
-  /** Milliseconds left, fraction included: the base less the time measured. */
-  readonly leftMs: number;
 }
 
 /**
@@ -98,15 +47,6 @@ export interface ClockView {
  * - "disposed": torn down.
  */
 type Stage = "loading" | "ready" | "suspended" | "retired" | "disposed";
-
-/** Length of a full sweep of the split between the halves, in milliseconds. */
-export const SPLIT_MS = 400;
-/** `_animation` runs from this value (work half larger) to `SPLIT_END` (relax half larger). */
-export const SPLIT_BEGIN = 350;
-export const SPLIT_END = 650;
-
-/** The split before the page has started: the work half larger. */
-const RESTING_SPLIT: SplitView = { value: SPLIT_BEGIN, endValue: SPLIT_BEGIN };
 
 /** The timer page: holds its own models; the screen asks it once for its state. */
 export class Kelvo {
@@ -123,12 +63,6 @@ export class Kelvo {
   }
 }
 
-/**
- * The last suspension that this run of the app saved into each store, with the monotonic clock's reading
- * at that moment: while the app lives, that clock measures the time away whatever the wall clock does.
- */
-const suspensions = new WeakMap<PreferenceStore, { instant: number; monotonicMicros: number }>();
-
 export class _KelvoState {
   /** The split between the halves: 0.0 gives the work half the larger share, 1.0 the relax half. */
   _animationController: AnimationController | undefined;
@@ -136,14 +70,12 @@ export class _KelvoState {
   _animation: IntAnimation | undefined;
   /** The one-second tick source; undefined while there is none. */
   _timer: Cancel | undefined;
-  /** "work" or "relax"; any other text counts as relax. */
-  _workOrRelax: string | undefined;
+  /** The current phase; a stored text other than "work" is read as relax. Undefined until read. */
+  _workOrRelax: Phase | undefined;
   /** Remaining whole seconds as last computed; -1 means none. */
   _lastSeconds = -1;
   /** Remaining seconds, with their fraction, at the moment the stopwatch measured 0. */
   _startSeconds: number | undefined;
-  /** The suspension time read back from the store, or "-1". */
-  _disposeTime: string | undefined;
   _countIntervals: number | undefined;
   _countDoneIntervals: number | undefined;
   _minutesText = "00";
@@ -166,16 +98,16 @@ export class _KelvoState {
   #dyingTimer: Cancel | undefined;
   #context: PageContext | undefined;
   #removeObserver: (() => void) | undefined;
-  readonly #listeners = new Set<() => void>();
-  /** A change came while the page was suspended. */
-  #missed = false;
+  readonly #changes = new ViewChanges(() => this.#stage === "suspended");
   readonly #time: Time;
-  readonly #log: Log;
+  readonly #services: KelvoServices;
+  readonly #alerts: EndAlerts;
 
   constructor(readonly page: Kelvo) {
+    this.#services = page.services;
     this.#time = page.services.time;
-    this.#log = page.services.log;
     this._stopwatch = new Stopwatch(this.#time);
+    this.#alerts = new EndAlerts(page.services.notifications, this.#time, page.services.log);
   }
 
   get settingsModel(): SettingsModel {
@@ -186,22 +118,18 @@ export class _KelvoState {
     return this.page.kelvoModel;
   }
 
-  /** Minutes; the work length of the lengths as last read. */
-  get _workMinutes(): number | undefined {
-    return this.#lengths.workMinutes;
-  }
-
-  /** Minutes; the relax length of the lengths as last read. */
-  get _relaxMinutes(): number | undefined {
-    return this.#lengths.relaxMinutes;
-  }
-
   /** The start hook: runs once when the page is put on screen. */
   initState(context: PageContext): void {
     this.#context = context;
-    this.#setUpNotifications();
+    this._notifications = this.#services.notifications;
+    this.#alerts.setUp({
+      onSelectNotification: (payload) => this.onSelectNotification(payload),
+      onDidReceiveLocalNotification: (id, title, body, payload) =>
+        this.onDidReceiveLocalNotification(id, title, body, payload),
+      onStartNext: () => this.#onStartNext(),
+    });
     this._initTimerPage();
-    this.#removeObserver = this.page.services.lifecycle.addObserver((state) =>
+    this.#removeObserver = this.#services.lifecycle.addObserver((state) =>
       this.didChangeAppLifecycleState(state),
     );
   }
@@ -216,22 +144,7 @@ export class _KelvoState {
 
   /** What the screen shows, as the state stands now. */
   view(): TimerView {
-    const measuredMs = this._stopwatch.elapsedMicros / 1000;
-    return {
-      status: this._status,
-      minutesText: this._minutesText,
-      secondsText: this._secondsText,
-      seconds: this._lastSeconds,
-      running: this._buttonIcon === "pause",
-      done: this._countDoneIntervals,
-      planned: this._countIntervals,
-      split: this._animation ?? RESTING_SPLIT,
-      clock: {
-        measuring: this._stopwatch.isRunning,
-        measuredMs,
-        leftMs: (this._startSeconds ?? 0) * 1000 - measuredMs,
-      },
-    };
+    return timerView(this);
   }
 
   /**
@@ -239,22 +152,13 @@ export class _KelvoState {
    * page draws nothing: the changes of a suspended page are told once, at its return.
    */
   subscribe(listener: () => void): () => void {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
+    return this.#changes.subscribe(listener);
   }
 
-  /** Work half's share of the height, out of 1000. */
-  get getTopVal(): number {
-    return 1000 - this.getBootomVal;
-  }
-
-  /** The relax half's share of the height, out of 1000: the bottom one's, as the misspelt name says. */
-  get getBootomVal(): number {
-    return this._animation?.value ?? SPLIT_BEGIN;
-  }
+  // Loading, at the page's start and at each return.
 
   _initTimerPage(): void {
-    this.#log.debug("fun _initTimerPage");
+    this.#debug("fun _initTimerPage");
     this.#stage = "loading";
     this.#loads++;
     this._getWorkMinutes();
@@ -265,7 +169,7 @@ export class _KelvoState {
     this._animationController = new AnimationController(this.#time, SPLIT_MS);
     this._animation = new IntAnimation(this._animationController, SPLIT_BEGIN, SPLIT_END);
     if (this._timer === undefined || this._timer === this.#dyingTimer) this.#startTicks();
-    if (this.#missed) this.#redraw();
+    this.#changes.release();
   }
 
   /** Reads the lengths of work intervals; each one read is drawn at once. */
@@ -298,15 +202,14 @@ export class _KelvoState {
    */
   async _getWorkOrRelax(): Promise<void> {
     const load = this.#loads;
-    const phase = await this.kelvoModel.getWorkOrRelax();
+    const phase = parsePhase(await this.kelvoModel.getWorkOrRelax());
     if (this.#stale(load)) return;
     this._workOrRelax = phase;
-    const work = phase === "work";
-    this._status = work ? Status.workStart : Status.relaxStart;
+    this._status = startStatus(phase);
     this._minutesText = minutesText(this.#phaseSeconds());
     this._secondsText = "00";
     const restored = this._getLastSeconds(this.kelvoModel.getLastSeconds(), load);
-    if (!work && this._animationController) {
+    if (phase === "relax" && this._animationController) {
       // The relax half takes the larger share at once, without moving there.
       this._animationController.value = 1;
       this.#redraw();
@@ -319,18 +222,11 @@ export class _KelvoState {
    * was, a running one less the time away and running again.
    */
   async _getLastSeconds(read: Promise<number>, load = this.#loads): Promise<void> {
-    const stored = await read;
+    const lastSeconds = await read;
     if (this.#stale(load)) return;
-    this.#setState(() => {
-      this._lastSeconds = stored;
-    });
-    if (stored === -1) {
-      this._startSeconds = this.#phaseSeconds();
-      this.#setState(() => {
-        this._lastSeconds = this._startSeconds ?? -1;
-      });
-      this._buttonIcon = "play";
-      this.#markLoaded();
+    if (lastSeconds === -1) {
+      this.#showFreshInterval();
+      this.#loaded(false);
       return;
     }
     const [disposeTime, detail] = await Promise.all([
@@ -339,28 +235,22 @@ export class _KelvoState {
     ]);
     if (this.#stale(load)) return;
     this._disposeTime = disposeTime;
-    // The whole seconds lose up to a second at each return; the detail keeps it, when it belongs to them.
-    const exact = detail.millis !== -1 && Math.floor(detail.millis / 1000) === stored;
-    // Without the detail the seconds come from an earlier build or from outside the app, and can
-    // be longer than their phase; with it they are the app's own, and an interval that was running
-    // when its length was shortened carries on with its own time.
-    const savedMs = exact ? detail.millis : Math.min(stored, this.#phaseSeconds()) * 1000;
+    const saved: SavedInterval = { lastSeconds, disposeTime, detail };
     const running = disposeTime !== "-1";
-    const awayMs = running ? this.#timeAwayMs(disposeTime, detail.instant) : 0;
-    const remainingMs = Math.max(0, savedMs - awayMs);
-    this._startSeconds = remainingMs / 1000;
-    this.#setState(() => {
-      this._lastSeconds = Math.floor(remainingMs / 1000);
-      this.#updateTexts();
-    });
-    // The icon tells what a press does; a page that survived a pause may still show "pause".
-    this._buttonIcon = "play";
-    this.#markLoaded();
-    if (running && this.#stage === "ready") this.#resumeRunning();
+    const nowMs = this.#time.wallNow().getTime();
+    const monotonicMs = this.#services.suspensions.monotonicSinceMs(detail.instant);
+    const awayMs = running ? timeAwayMs(saved, nowMs, monotonicMs) : 0;
+    const leftMs = leftAfterMs(saved, this.#phaseSeconds(), awayMs);
+    this._startSeconds = leftMs / 1000;
+    this._lastSeconds = wholeSeconds(leftMs);
+    this.#updateTexts();
+    this.#loaded(running);
   }
 
+  // Counting, pressing and ending.
+
   _onTick(_source: Cancel): void {
-    this.#log.debug("fun onTick");
+    this.#debug("fun onTick");
     if (this.#stage !== "ready") return;
     if (!this._stopwatch.isRunning) {
       // A stopped interval at 0 is over at once.
@@ -376,38 +266,31 @@ export class _KelvoState {
       return;
     }
     this.#setState(() => {
-      this._lastSeconds = Math.floor(remaining / 1_000_000);
+      this._lastSeconds = wholeSeconds(remaining / 1000);
       this.#updateTexts();
     });
   }
 
   workTimerBtnPress(): void {
-    this.#log.debug("fun workTimerBtnPress");
-    this.page.services.endSignal.prepare();
+    this.#debug("fun workTimerBtnPress");
+    this.#services.endSignal.prepare();
     if (this.#stage === "ready") this.#press("work");
   }
 
   relaxTimerBtnPress(): void {
-    this.#log.debug("fun relaxTimerBtnPress");
-    this.page.services.endSignal.prepare();
+    this.#debug("fun relaxTimerBtnPress");
+    this.#services.endSignal.prepare();
     if (this.#stage === "ready") this.#press("relax");
   }
 
   /** Ends the current interval, by running out or by a skip (the name serves both); switches the phase. */
   timeIsOver(): void {
-    this.#log.debug("fun timeIsOver");
+    this.#debug("fun timeIsOver");
     if (this.#stage !== "ready") return;
+    const ended = this._workOrRelax ?? "relax";
     this._buttonIcon = "play";
-    if (this._workOrRelax === "work") {
-      // Shown at once; the store adds one to its own count, which another window may have raised meanwhile.
-      this._countDoneIntervals = (this._countDoneIntervals ?? 0) + 1;
-      const read = ++this.#countReads;
-      this.kelvoModel.addDoneInterval().then((count) => {
-        if (read === this.#countReads && this.#stage !== "disposed")
-          this.#setState(() => (this._countDoneIntervals = count));
-      }, ignore);
-    }
-    const next = this._workOrRelax === "work" ? "relax" : "work";
+    if (ended === "work") this.#countDone();
+    const next = nextPhase(ended);
     this._workOrRelax = next;
     this.#quietly("storing the phase", this.kelvoModel.setWorkOrRelax(next));
     this.#quietly("clearing the saved interval", this.kelvoModel.setLastSeconds(-1, "-1"));
@@ -416,7 +299,7 @@ export class _KelvoState {
     this.#showFreshInterval();
     if (next === "work") this._animationController?.reverse();
     else this._animationController?.forward();
-    this._status = next === "work" ? Status.relaxEnd : Status.workEnd;
+    this._status = endStatus(ended);
     this._stopwatch.reset();
     this._stopwatch.stop();
     this.#redraw();
@@ -424,7 +307,7 @@ export class _KelvoState {
 
   /** Clears the series in the store and puts a fresh timer page in this one's place. */
   resetTimer(): void {
-    this.#log.debug("fun resetTimer");
+    this.#debug("fun resetTimer");
     if (this.#stage === "disposed" || this.#stage === "retired") return;
     this.#quietly("clearing the count", this.kelvoModel.setCountDoneIntervals(0));
     this._getCountDoneIntervals();
@@ -438,8 +321,10 @@ export class _KelvoState {
     this.#context?.replaceRoute("/kelvo");
   }
 
+  // Suspending and returning.
+
   didChangeAppLifecycleState(state: AppLifecycleState): void {
-    this.#log.debug(`case ${state} - ${state}`);
+    this.#debug(`case ${state} - ${state}`);
     if (this.#stage === "disposed" || this.#stage === "retired") return;
     if (state === "paused" && this.#stage !== "suspended") void this._disposeTimerPage();
     else if (state === "resumed" && this.#stage === "suspended") this._initTimerPage();
@@ -450,7 +335,7 @@ export class _KelvoState {
    * Returns at once; the stopwatch and the tick source are stopped when the write has completed.
    */
   _disposeTimerPage(): Promise<void> {
-    this.#log.debug("fun _disposeTimerPage");
+    this.#debug("fun _disposeTimerPage");
     this._animationController?.dispose();
     // Only a page whose values are loaded has an interval to save; one saved by a pause already
     // did, and a page replaced by a reset must not bring back what the reset cleared.
@@ -470,6 +355,8 @@ export class _KelvoState {
     });
   }
 
+  // The end's notification.
+
   /**
    * `seconds` may carry a fraction: the notification comes at the interval's true end.
    * `startNextTitle` labels the notification's action that starts the next interval.
@@ -480,58 +367,51 @@ export class _KelvoState {
     seconds: number,
     startNextTitle?: string,
   ): Promise<void> {
-    if (seconds <= 0 || !this._notifications) return Promise.resolve();
-    const now = this.#time.wallNow();
-    const at = new Date(now.getTime() + Math.round(seconds * 1000));
-    this.#log.debug(`_scheduleNotification seconds: ${seconds}`);
-    this.#log.debug(`now: ${formatLocalDateTime(now)}`);
-    this.#log.debug(`notification at: ${formatLocalDateTime(at)}`);
-    const action = startNextTitle === undefined ? {} : { startNextTitle };
     return this._notifications
-      .schedule({ id: 0, title, body, at, ...action })
-      .catch(this.#failed("scheduling"));
+      ? this.#alerts.schedule(title, body, seconds, startNextTitle)
+      : Promise.resolve();
   }
 
   _cancelAllNotifications(): Promise<void> {
-    this.#log.debug("_cancelAllNotifications");
-    return this._notifications?.cancelAll().catch(this.#failed("cancelling")) ?? Promise.resolve();
-  }
-
-  onSelectNotification(payload: string | null): void {
-    if (payload !== null) this.#log.debug(`notification payload: ${payload}`);
-  }
-
-  onDidReceiveLocalNotification(_id: number, _title: string, _body: string, _payload: string | null): void {
-    this.#log.debug("onDidReceiveLocalNotification");
+    return this._notifications ? this.#alerts.cancelAll() : Promise.resolve();
   }
 
   /** The notification's "Start relax" / "Start work": the start button of the interval that is next. */
   #onStartNext(): void {
-    this.#log.debug("onStartNext");
+    this.#debug("onStartNext");
     this.#startNextWanted = true;
     this.#startNextIfWanted();
   }
 
-  #setUpNotifications(): void {
-    this._notifications = this.page.services.notifications;
-    this.#quietly(
-      "setting up notifications",
-      this._notifications.initialize({
-        onSelectNotification: (payload) => this.onSelectNotification(payload),
-        onDidReceiveLocalNotification: (id, title, body, payload) =>
-          this.onDidReceiveLocalNotification(id, title, body, payload),
-        onStartNext: () => this.#onStartNext(),
-      }),
-    );
+  /**
+   * Starts what a start from the notification asked for once the page can: after its reads, and after
+   * an interval that ran out while the app was away has ended at the next tick. An interval that already
+   * runs is left alone, as the request is then already met.
+   */
+  #startNextIfWanted(): void {
+    if (!this.#startNextWanted || this.#stage !== "ready") return;
+    if (this._stopwatch.isRunning) {
+      if (this._lastSeconds >= 1) this.#startNextWanted = false;
+      return;
+    }
+    this.#startNextWanted = false;
+    if (this._workOrRelax === "work") this.workTimerBtnPress();
+    else this.relaxTimerBtnPress();
   }
 
+  #scheduleEnd(phase: Phase): void {
+    if (this._notifications) void this.#alerts.scheduleEnd(phase, this.#remainingMicros() / 1_000_000);
+  }
+
+  // The steps the operations above share.
+
   /** Start or pause; the same press is the automatic restart after time away. */
-  #press(phase: "work" | "relax"): void {
-    this._status = phase === "work" ? Status.workStart : Status.relaxStart;
+  #press(phase: Phase): void {
+    this._status = startStatus(phase);
     if (this._stopwatch.isRunning) {
       this._stopwatch.stop();
       // A pause shows the whole seconds that are truly left, which a save and its return keep.
-      this._lastSeconds = Math.max(0, Math.floor(this.#remainingMicros() / 1_000_000));
+      this._lastSeconds = Math.max(0, wholeSeconds(this.#remainingMicros() / 1000));
       this.#updateTexts();
     } else this._stopwatch.start();
     // Saved at once too, so that an app closed without a word of warning still comes back as it was.
@@ -547,10 +427,23 @@ export class _KelvoState {
     });
   }
 
-  /** Counts on after a return; the phone's alarm is set again from the time truly left. */
-  #resumeRunning(): void {
-    const phase = this._workOrRelax === "work" ? "work" : "relax";
-    this._status = phase === "work" ? Status.workStart : Status.relaxStart;
+  /**
+   * A load that has all its values makes the page ready, and a running interval counts on after the
+   * return; the phone's alarm is set again from the time truly left. After a reset the page stays
+   * where it is.
+   */
+  #loaded(running: boolean): void {
+    // The icon tells what a press does; a page that survived a pause may still show "pause".
+    this._buttonIcon = "play";
+    const loaded =
+      LENGTH_KEYS.every((key) => this.#lengths[key] !== undefined) &&
+      this._countDoneIntervals !== undefined &&
+      this._workOrRelax !== undefined;
+    if (loaded && this.#stage === "loading") this.#stage = "ready";
+    this.#redraw();
+    if (!running || this.#stage !== "ready") return;
+    const phase = this._workOrRelax ?? "relax";
+    this._status = startStatus(phase);
     this._stopwatch.reset();
     this._stopwatch.start();
     this.#quietly("saving the interval", this.#saveInterval());
@@ -561,44 +454,22 @@ export class _KelvoState {
     });
   }
 
-  #scheduleEnd(phase: "work" | "relax"): void {
-    const seconds = this.#remainingMicros() / 1_000_000;
-    if (phase === "work")
-      void this._scheduleNotification("Work is done", "Time to relax", seconds, "Start relax");
-    else void this._scheduleNotification("Relax is over", "Time to work", seconds, "Start work");
-  }
-
-  /** Writes the interval for a return: whole seconds and local text as always, and their exact detail. */
+  /** Writes the interval for a return; a running one is remembered with the monotonic clock too. */
   #saveInterval(): Promise<void> {
-    const running = this._stopwatch.isRunning;
-    const millis = Math.max(0, Math.floor(this.#remainingMicros() / 1000));
-    if (!running) {
-      // A paused interval keeps the seconds it shows; its detail counts only where it agrees with them.
-      return this.kelvoModel.setLastSeconds(this._lastSeconds, "-1", { millis, instant: -1 });
-    }
-    const now = this.#time.wallNow();
-    const detail: SuspensionDetail = { millis, instant: now.getTime() };
-    suspensions.set(this.page.services.store, {
-      instant: detail.instant,
-      monotonicMicros: this.#time.monotonicMicros(),
-    });
-    return this.kelvoModel.setLastSeconds(Math.floor(millis / 1000), formatLocalDateTime(now), detail);
+    const now = this._stopwatch.isRunning ? this.#time.wallNow() : undefined;
+    const saved = saveInterval(this.#remainingMicros() / 1000, this._lastSeconds, now);
+    if (now) this.#services.suspensions.remember(saved.detail.instant);
+    return this.kelvoModel.setLastSeconds(saved.lastSeconds, saved.disposeTime, saved.detail);
   }
 
-  /**
-   * Milliseconds spent away since a running interval was saved, never negative. The stored instant is
-   * in UTC, so a change of zone or of summer time moves nothing; while this run of the app lives, the
-   * monotonic clock also knows the time away and stands for it when the wall clock was set back. Only
-   * the wall clock sees time the device slept, so the larger of the two counts.
-   */
-  #timeAwayMs(disposeTime: string, instant: number): number {
-    const now = this.#time.wallNow().getTime();
-    // A build that kept no instant left the local text, read in the zone in force now.
-    const then = instant !== -1 ? instant : parseLocalDateTime(disposeTime);
-    const wallAway = then === null ? 0 : Math.max(0, now - then);
-    const memory = suspensions.get(this.page.services.store);
-    if (!memory || instant === -1 || memory.instant !== instant) return wallAway;
-    return Math.max(wallAway, (this.#time.monotonicMicros() - memory.monotonicMicros) / 1000);
+  /** Shown at once; the store adds one to its own count, which another window may have raised meanwhile. */
+  #countDone(): void {
+    this._countDoneIntervals = (this._countDoneIntervals ?? 0) + 1;
+    const read = ++this.#countReads;
+    this.kelvoModel.addDoneInterval().then((count) => {
+      if (read === this.#countReads && this.#stage !== "disposed")
+        this.#setState(() => (this._countDoneIntervals = count));
+    }, ignore);
   }
 
   /** Rereads the lengths and the planned count, and fits an interval that has not begun to them. */
@@ -629,15 +500,6 @@ export class _KelvoState {
     return (this._startSeconds ?? 0) * 1_000_000 - this._stopwatch.elapsedMicros;
   }
 
-  /** The services report their own failures; the page notes which of its requests they cost. */
-  #quietly(what: string, promise: Promise<unknown>): void {
-    promise.catch((error: unknown) => this.#log.debug(`${what} failed: ${String(error)}`));
-  }
-
-  #failed(what: string): (error: unknown) => void {
-    return (error) => this.#log.debug(`${what} a notification failed: ${String(error)}`);
-  }
-
   /**
    * A tick found the interval's time used up. It is signalled only when it had time left as this page
    * took it up: one that ran out while the app was away was told of by its notification then.
@@ -646,26 +508,10 @@ export class _KelvoState {
     const heard = (this._startSeconds ?? 0) > 0;
     this.timeIsOver();
     if (!heard) return;
-    const signal = this.page.services.endSignal;
+    const signal = this.#services.endSignal;
     this.settingsModel.get("endSound").then((on) => {
       if (on && this.#stage !== "disposed") signal.ring();
     }, ignore);
-  }
-
-  /**
-   * Starts what a start from the notification asked for once the page can: after its reads, and after
-   * an interval that ran out while the app was away has ended at the next tick. An interval that already
-   * runs is left alone, as the request is then already met.
-   */
-  #startNextIfWanted(): void {
-    if (!this.#startNextWanted || this.#stage !== "ready") return;
-    if (this._stopwatch.isRunning) {
-      if (this._lastSeconds >= 1) this.#startNextWanted = false;
-      return;
-    }
-    this.#startNextWanted = false;
-    if (this._workOrRelax === "work") this.workTimerBtnPress();
-    else this.relaxTimerBtnPress();
   }
 
   #startTicks(): void {
@@ -677,7 +523,7 @@ export class _KelvoState {
   }
 
   #phaseSeconds(): number {
-    return phaseSeconds(this._workOrRelax, { ...this.#lengths, done: this._countDoneIntervals });
+    return phaseSeconds(this._workOrRelax ?? "relax", this.#lengths);
   }
 
   #readLengths(phase: Phase): void {
@@ -693,19 +539,18 @@ export class _KelvoState {
     this._secondsText = secondsText(this._lastSeconds);
   }
 
-  /** A load that has all its values makes the page ready; after a reset the page stays where it is. */
-  #markLoaded(): void {
-    const loaded =
-      LENGTH_KEYS.every((key) => this.#lengths[key] !== undefined) &&
-      this._countDoneIntervals !== undefined &&
-      this._workOrRelax !== undefined;
-    if (loaded && this.#stage === "loading") this.#stage = "ready";
-    this.#redraw();
-  }
-
   /** The one test of a load: a later load or a suspension (the teardown included) has overtaken it. */
   #stale(load: number): boolean {
     return load !== this.#loads;
+  }
+
+  /** The services report their own failures; the page notes which of its requests they cost. */
+  #quietly(what: string, promise: Promise<unknown>): void {
+    promise.catch((error: unknown) => this.#debug(`${what} failed: ${String(error)}`));
+  }
+
+  #debug(line: string): void {
+    this.#services.log.debug(line);
   }
 
   #read<T>(pending: Promise<T>, apply: (value: T) => void): void {
@@ -720,8 +565,40 @@ export class _KelvoState {
   }
 
   #redraw(): void {
-    this.#missed = this.#stage === "suspended";
-    if (!this.#missed) for (const listener of this.#listeners) listener();
+    this.#changes.tell();
+  }
+
+  // Members the page's description names, kept for it, which no code of the app reads.
+
+  /** The suspension time read back from the store, or "-1". */
+  _disposeTime: string | undefined;
+
+  /** Minutes; the work length of the lengths as last read. */
+  get _workMinutes(): number | undefined {
+    return this.#lengths.workMinutes;
+  }
+
+  /** Minutes; the relax length of the lengths as last read. */
+  get _relaxMinutes(): number | undefined {
+    return this.#lengths.relaxMinutes;
+  }
+
+  /** Work half's share of the height, out of 1000. */
+  get getTopVal(): number {
+    return 1000 - this.getBootomVal;
+  }
+
+  /** The relax half's share of the height, out of 1000: the bottom one's, as the misspelt name says. */
+  get getBootomVal(): number {
+    return this._animation?.value ?? SPLIT_BEGIN;
+  }
+
+  onSelectNotification(payload: string | null): void {
+    if (payload !== null) this.#debug(`notification payload: ${payload}`);
+  }
+
+  onDidReceiveLocalNotification(_id: number, _title: string, _body: string, _payload: string | null): void {
+    this.#debug("onDidReceiveLocalNotification");
   }
 }
 

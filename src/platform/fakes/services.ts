@@ -1,6 +1,7 @@
 // The app's services for tests, the benchmarks and the build's first frame: a fake of every port, each of
 // which may be given instead.
 import { FakeTime } from "../../time/fake_time";
+import { SuspensionMemory } from "../../time/suspensions";
 import type { AppServices } from "../services";
 import { LifecycleHub } from "../shared/lifecycle_hub";
 import { FakeEndSignal } from "./end_signal";
@@ -37,7 +38,7 @@ export type ServicesWith<G extends GivenServices> = Omit<FakeServices, keyof G> 
  * in the next microtasks; the default clock starts at a fixed local time.
  */
 export function fakeServices<G extends GivenServices = Record<never, never>>(given?: G): ServicesWith<G> {
-  const services: AppServices = {
+  const services: Omit<AppServices, "suspensions"> & Partial<AppServices> = {
     store: new FakePreferences(),
     time: new FakeTime(),
     lifecycle: new LifecycleHub(),
@@ -48,5 +49,8 @@ export function fakeServices<G extends GivenServices = Record<never, never>>(giv
     log: new FakeLog(),
   };
   const present = Object.entries(given ?? {}).filter(([, service]) => service !== undefined);
-  return Object.assign(services, Object.fromEntries(present)) as ServicesWith<G>;
+  Object.assign(services, Object.fromEntries(present));
+  // The memory reads the clock of the services as given.
+  services.suspensions ??= new SuspensionMemory(services.time);
+  return services as ServicesWith<G>;
 }

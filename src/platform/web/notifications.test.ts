@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
+import { formatLocalDateTime } from "../../pages/kelvo/interval";
 import { type _KelvoState, Kelvo, Status } from "../../pages/kelvo/kelvo_state";
-import { formatLocalDateTime } from "../../pages/kelvo/texts";
 import { FakeTime } from "../../time/fake_time";
 import { FakePreferences } from "../fakes/preferences";
 import { fakeServices } from "../fakes/services";
