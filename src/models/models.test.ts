@@ -8,17 +8,20 @@ const models = (initial: Record<string, string> = {}) => {
   return { store, settings: new SettingsModel(store), kelvo: new KelvoModel(store) };
 };
 
+/** A read through the models, for a table's row: typed once here rather than in every row. */
+const reading = (read: (m: ReturnType<typeof models>) => Promise<unknown>) => read;
+
 describe("the models on a fresh install", () => {
   it.each([
-    ["workMinutes", (m: ReturnType<typeof models>) => m.settings.getWorkMinutes(), 25],
-    ["relaxMinutes", (m: ReturnType<typeof models>) => m.settings.getRelaxMinutes(), 5],
-    ["countIntervals", (m: ReturnType<typeof models>) => m.settings.getCountIntervals(), 10],
-    ["keptOn", (m: ReturnType<typeof models>) => m.settings.getKeptOn(), false],
-    ["endSound", (m: ReturnType<typeof models>) => m.settings.get("endSound"), true],
-    ["workOrRelax", (m: ReturnType<typeof models>) => m.kelvo.getWorkOrRelax(), "work"],
-    ["lastSeconds", (m: ReturnType<typeof models>) => m.kelvo.getLastSeconds(), -1],
-    ["disposeTime", (m: ReturnType<typeof models>) => m.kelvo.getDisposeTime(), "-1"],
-    ["countDoneIntervals", (m: ReturnType<typeof models>) => m.kelvo.getDoneCountIntervals(), 0],
+    ["workMinutes", reading((m) => m.settings.getWorkMinutes()), 25],
+    ["relaxMinutes", reading((m) => m.settings.getRelaxMinutes()), 5],
+    ["countIntervals", reading((m) => m.settings.getCountIntervals()), 10],
+    ["keptOn", reading((m) => m.settings.getKeptOn()), false],
+    ["endSound", reading((m) => m.settings.get("endSound")), true],
+    ["workOrRelax", reading((m) => m.kelvo.getWorkOrRelax()), "work"],
+    ["lastSeconds", reading((m) => m.kelvo.getLastSeconds()), -1],
+    ["disposeTime", reading((m) => m.kelvo.getDisposeTime()), "-1"],
+    ["countDoneIntervals", reading((m) => m.kelvo.getDoneCountIntervals()), 0],
   ])("read %s as its default and keep it in the field", async (key, read, expected) => {
     const m = models();
     await expect(read(m)).resolves.toBe(expected);
@@ -62,42 +65,12 @@ describe("stored values", () => {
   });
 
   it.each([
-    [
-      "a work time of 0",
-      { workMinutes: "0" },
-      (m: ReturnType<typeof models>) => m.settings.getWorkMinutes(),
-      25,
-    ],
-    [
-      "a relax time below 0",
-      { relaxMinutes: "-5" },
-      (m: ReturnType<typeof models>) => m.settings.getRelaxMinutes(),
-      5,
-    ],
-    [
-      "a planned count of 0",
-      { countIntervals: "0" },
-      (m: ReturnType<typeof models>) => m.settings.getCountIntervals(),
-      10,
-    ],
-    [
-      "a work time above 59",
-      { workMinutes: "100" },
-      (m: ReturnType<typeof models>) => m.settings.getWorkMinutes(),
-      100,
-    ],
-    [
-      "a remainder of -5",
-      { lastSeconds: "-5" },
-      (m: ReturnType<typeof models>) => m.kelvo.getLastSeconds(),
-      -1,
-    ],
-    [
-      "a done count of -3",
-      { countDoneIntervals: "-3" },
-      (m: ReturnType<typeof models>) => m.kelvo.getDoneCountIntervals(),
-      0,
-    ],
+    ["a work time of 0", { workMinutes: "0" }, reading((m) => m.settings.getWorkMinutes()), 25],
+    ["a relax time below 0", { relaxMinutes: "-5" }, reading((m) => m.settings.getRelaxMinutes()), 5],
+    ["a planned count of 0", { countIntervals: "0" }, reading((m) => m.settings.getCountIntervals()), 10],
+    ["a work time above 59", { workMinutes: "100" }, reading((m) => m.settings.getWorkMinutes()), 100],
+    ["a remainder of -5", { lastSeconds: "-5" }, reading((m) => m.kelvo.getLastSeconds()), -1],
+    ["a done count of -3", { countDoneIntervals: "-3" }, reading((m) => m.kelvo.getDoneCountIntervals()), 0],
   ])(
     "read %s, which the app never writes, as what it can stand for",
     async (_label, initial, read, expected) => {

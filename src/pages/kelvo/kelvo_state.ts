@@ -4,17 +4,18 @@
 // notification in `end_alerts.ts`; this class orders them in time.
 
 import { KelvoModel } from "../../models/kelvo";
-import { LENGTH_KEYS, type LengthKey, PREFS } from "../../models/prefs";
 import { SettingsModel } from "../../models/settings";
 import type { AppLifecycleState } from "../../platform/lifecycle";
 import type { NotificationScheduler } from "../../platform/notifications";
 import type { AppServices } from "../../platform/services";
 import { AnimationController, IntAnimation } from "../../time/animation";
 import { Stopwatch } from "../../time/stopwatch";
+import { Ticks } from "../../time/ticks";
 import type { Cancel, Time } from "../../time/time";
 import { EndAlerts } from "./end_alerts";
 import { leftAfterMs, type SavedInterval, saveInterval, timeAwayMs, wholeSeconds } from "./interval";
-import { endStatus, nextPhase, type Phase, parsePhase, phaseSeconds, Status, startStatus } from "./phase";
+import { endStatus, nextPhase, type Phase, parsePhase, Status, startStatus } from "./phase";
+import { SeriesReads } from "./series";
 import { minutesText, secondsText } from "./texts";
 import { SPLIT_BEGIN, SPLIT_END, SPLIT_MS, type TimerView, timerView, ViewChanges } from "./timer_view";
 
@@ -68,8 +69,6 @@ export class _KelvoState {
   _animationController: AnimationController | undefined;
   /** 350 to 650, following `_animationController`. */
   _animation: IntAnimation | undefined;
-  /** The one-second tick source; undefined while there is none. */
-  _timer: Cancel | undefined;
   /** The current phase; a stored text other than "work" is read as relax. Undefined until read. */
   _workOrRelax: Phase | undefined;
   /** Remaining whole seconds as last computed; -1 means none. */
@@ -88,14 +87,10 @@ export class _KelvoState {
   #stage: Stage = "loading";
   /** Counts loads and suspensions: a load that a later one or a suspension overtook is stale. */
   #loads = 0;
-  /** The interval lengths in minutes, by their keys, as last read. */
-  readonly #lengths: { [K in LengthKey]?: number } = {};
-  /** Numbers the reads of the done count; only the newest is applied, as an older one misses later ends. */
-  #countReads = 0;
+  readonly #series: SeriesReads;
+  readonly #ticks: Ticks;
   /** A start asked for from the notification, carried out once the page is loaded and the interval stands. */
   #startNextWanted = false;
-  /** The tick source that a suspension is about to cancel. */
-  #dyingTimer: Cancel | undefined;
   #context: PageContext | undefined;
   #removeObserver: (() => void) | undefined;
   readonly #changes = new ViewChanges(() => this.#stage === "suspended");
@@ -108,6 +103,13 @@ export class _KelvoState {
     this.#time = page.services.time;
     this._stopwatch = new Stopwatch(this.#time);
     this.#alerts = new EndAlerts(page.services.notifications, this.#time, page.services.log);
+    this.#series = new SeriesReads(page.settingsModel, page.kelvoModel);
+    this.#ticks = new Ticks(this.#time, (source) => this._onTick(source));
+  }
+
+  /** The one-second tick source; undefined while there is none. */
+  get _timer(): Cancel | undefined {
+    return this.#ticks.current;
   }
 
   get settingsModel(): SettingsModel {
@@ -168,7 +170,7 @@ export class _KelvoState {
     this._getWorkOrRelax().catch(ignore);
     this._animationController = new AnimationController(this.#time, SPLIT_MS);
     this._animation = new IntAnimation(this._animationController, SPLIT_BEGIN, SPLIT_END);
-    if (this._timer === undefined || this._timer === this.#dyingTimer) this.#startTicks();
+    this.#ticks.ensure();
     this.#changes.release();
   }
 
@@ -189,9 +191,8 @@ export class _KelvoState {
   }
 
   _getCountDoneIntervals(): void {
-    const read = ++this.#countReads;
-    this.#read(this.kelvoModel.getDoneCountIntervals(), (v) => {
-      if (read === this.#countReads) this._countDoneIntervals = v;
+    this.#read(this.#series.readDone(), (v) => {
+      if (v !== undefined) this._countDoneIntervals = v;
     });
   }
 
@@ -342,16 +343,12 @@ export class _KelvoState {
     const save = this.#stage === "ready";
     if (save || this.#stage === "loading") this.#stage = "suspended";
     this.#loads++;
-    const dying = this._timer;
-    this.#dyingTimer = dying;
+    const endTicks = this.#ticks.ending();
     const write = save ? this.#saveInterval() : Promise.resolve();
     return write.catch(ignore).then(() => {
       this._stopwatch.stop();
       this._stopwatch.reset();
-      dying?.();
-      // A resume that came before the write completed has its own tick source by now.
-      if (this._timer === dying) this._timer = undefined;
-      if (this.#dyingTimer === dying) this.#dyingTimer = undefined;
+      endTicks();
     });
   }
 
@@ -436,9 +433,7 @@ export class _KelvoState {
     // The icon tells what a press does; a page that survived a pause may still show "pause".
     this._buttonIcon = "play";
     const loaded =
-      LENGTH_KEYS.every((key) => this.#lengths[key] !== undefined) &&
-      this._countDoneIntervals !== undefined &&
-      this._workOrRelax !== undefined;
+      this.#series.complete && this._countDoneIntervals !== undefined && this._workOrRelax !== undefined;
     if (loaded && this.#stage === "loading") this.#stage = "ready";
     this.#redraw();
     if (!running || this.#stage !== "ready") return;
@@ -465,20 +460,15 @@ export class _KelvoState {
   /** Shown at once; the store adds one to its own count, which another window may have raised meanwhile. */
   #countDone(): void {
     this._countDoneIntervals = (this._countDoneIntervals ?? 0) + 1;
-    const read = ++this.#countReads;
-    this.kelvoModel.addDoneInterval().then((count) => {
-      if (read === this.#countReads && this.#stage !== "disposed")
-        this.#setState(() => (this._countDoneIntervals = count));
-    }, ignore);
+    this.#read(this.#series.addDone(), (count) => {
+      if (count !== undefined) this._countDoneIntervals = count;
+    });
   }
 
   /** Rereads the lengths and the planned count, and fits an interval that has not begun to them. */
   #rereadLengths(): void {
-    Promise.all(LENGTH_KEYS.map((key) => this.settingsModel.get(key))).then((values) => {
+    this.#series.rereadLengths().then(() => {
       if (this.#stage === "disposed") return;
-      values.forEach((minutes, i) => {
-        this.#lengths[LENGTH_KEYS[i] as LengthKey] = minutes;
-      });
       const begun = this._stopwatch.isRunning || this._stopwatch.elapsedMicros > 0;
       const ended = this._status === Status.workEnd || this._status === Status.relaxEnd;
       if (ended && !begun) this.#showFreshInterval();
@@ -514,24 +504,13 @@ export class _KelvoState {
     }, ignore);
   }
 
-  #startTicks(): void {
-    const source: Cancel = this.#time.every(1000, () => {
-      // A tick source that a suspension is about to cancel may still fire once; only the current one counts.
-      if (this._timer === source) this._onTick(source);
-    });
-    this._timer = source;
-  }
-
   #phaseSeconds(): number {
-    return phaseSeconds(this._workOrRelax ?? "relax", this.#lengths);
+    return this.#series.seconds(this._workOrRelax ?? "relax");
   }
 
+  /** Each length read is drawn at once. */
   #readLengths(phase: Phase): void {
-    for (const key of LENGTH_KEYS)
-      if (PREFS[key].discards === phase)
-        this.#read(this.settingsModel.get(key), (minutes) => {
-          this.#lengths[key] = minutes;
-        });
+    for (const read of this.#series.readLengths(phase)) this.#read(read, ignore);
   }
 
   #updateTexts(): void {
@@ -575,12 +554,12 @@ export class _KelvoState {
 
   /** Minutes; the work length of the lengths as last read. */
   get _workMinutes(): number | undefined {
-    return this.#lengths.workMinutes;
+    return this.#series.lengths.workMinutes;
   }
 
   /** Minutes; the relax length of the lengths as last read. */
   get _relaxMinutes(): number | undefined {
-    return this.#lengths.relaxMinutes;
+    return this.#series.lengths.relaxMinutes;
   }
 
   /** Work half's share of the height, out of 1000. */
