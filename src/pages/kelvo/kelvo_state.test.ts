@@ -5,6 +5,8 @@ import { FakePreferences } from "../../platform/fakes/preferences";
 import { fakeServices } from "../../platform/fakes/services";
 import type { LifecycleHub } from "../../platform/shared/lifecycle_hub";
 import { FakeTime, type TickLateness, UnsteadyTime } from "../../time/fake_time";
+import type { SuspensionMemory } from "../../time/suspensions";
+import type { Time } from "../../time/time";
 import { formatLocalDateTime } from "./interval";
 import { Kelvo, Status } from "./kelvo_state";
 
@@ -18,17 +20,22 @@ interface Options {
   endSignal?: FakeEndSignal;
   /** One-second ticks that come late or not at all; punctual when absent. */
   ticks?: TickLateness;
+  /** Each tick comes this many times at once, as a throttled timer delivers the ticks it missed. */
+  repeatTicks?: number;
+  /** The memory of the run of the app that this page belongs to; a new run's when absent. */
+  suspensions?: SuspensionMemory;
 }
 
 /** A timer page put on screen over fake services; its reads have not completed yet, each taking 1 ms. */
 function openPage(stored: Record<string, string> = {}, options: Options = {}) {
   const time = options.time ?? new FakeTime();
   const services = fakeServices({
-    time: options.ticks ? new UnsteadyTime(time, options.ticks) : time,
+    time: repeating(options.ticks ? new UnsteadyTime(time, options.ticks) : time, options.repeatTicks ?? 1),
     store: options.store ?? new FakePreferences(stored, { time, latencyMs: options.latencyMs ?? 1 }),
     lifecycle: options.lifecycle,
     notifications: options.notifications,
     endSignal: options.endSignal,
+    suspensions: options.suspensions,
   });
   const routes: string[] = [];
   let redraws = 0;
@@ -46,10 +53,34 @@ function openPage(stored: Record<string, string> = {}, options: Options = {}) {
     /** The countdown as the screen shows it. */
     shown: () => `${state.view().minutesText}:${state.view().secondsText}`,
     counts: () => `${state.view().done} / ${state.view().planned}`,
+    /** The relax half's and the work half's shares of the height, out of 1000. */
+    split: () => [1000 - state.view().split.value, state.view().split.value],
+    /** Moves time on in small steps until the page shows its loaded values and the store is idle. */
+    loaded: async () => {
+      for (let ms = 0; state.view().status === Status.initialize || !services.store.idle; ms++) {
+        if (ms > 10_000) throw new Error("the page did not load within 10 s");
+        await time.advance(1);
+      }
+    },
   };
 }
 
 type Page = ReturnType<typeof openPage>;
+
+/** `time` with each periodic call made `times` times in a row. */
+function repeating(time: Time, times: number): Time {
+  if (times === 1) return time;
+  return {
+    wallNow: () => time.wallNow(),
+    monotonicMicros: () => time.monotonicMicros(),
+    after: (ms, fn) => time.after(ms, fn),
+    frame: (fn) => time.frame(fn),
+    every: (ms, fn) =>
+      time.every(ms, () => {
+        for (let i = 0; i < times; i++) fn();
+      }),
+  };
+}
 
 /** A loaded page, and a start press 300 ms after the page's first tick phase. */
 async function startedPage(stored: Record<string, string> = {}, options: Options = {}) {
@@ -78,13 +109,13 @@ describe("loading the timer page", () => {
     const page = openPage();
     expect(page.view().status).toBe(Status.initialize);
     expect(page.shown()).toBe("00:00");
-    await page.time.advance(20);
+    await page.loaded();
     expect(page.shown()).toBe("25:00");
     expect(page.view().status).toBe(Status.workStart);
     expect(page.view().running).toBe(false);
     expect(page.counts()).toBe("0 / 10");
     expect(page.view().seconds).toBe(1500);
-    expect([page.state.getTopVal, page.state.getBootomVal]).toEqual([650, 350]);
+    expect(page.split()).toEqual([650, 350]);
   });
 
   it.each([
@@ -92,10 +123,10 @@ describe("loading the timer page", () => {
     ["any text other than work", "Work"],
   ])("loads a stored %s phase as relax, with the relax half larger at once", async (_label, phase) => {
     const page = openPage({ workOrRelax: phase, relaxMinutes: "7" });
-    await page.time.advance(20);
+    await page.loaded();
     expect(page.shown()).toBe("07:00");
     expect(page.view().status).toBe(Status.relaxStart);
-    expect([page.state.getTopVal, page.state.getBootomVal]).toEqual([350, 650]);
+    expect(page.split()).toEqual([350, 650]);
     page.state.timeIsOver();
     await page.time.advance(20);
     expect(page.store.values.get("workOrRelax")).toBe("work");
@@ -118,7 +149,7 @@ describe("loading the timer page", () => {
     ["values of another type", damaged("true", "300")],
   ])("reads %s in the store as absent, then runs and stores whole numbers", async (_label, stored) => {
     const page = openPage(stored);
-    await page.time.advance(20);
+    await page.loaded();
     expect(page.shown()).toBe("25:00");
     expect(page.counts()).toBe("0 / 10");
     page.state.workTimerBtnPress();
@@ -176,31 +207,29 @@ describe("counting an interval down", () => {
     expect(page.view().status).toBe(Status.workEnd);
   });
 
-  it("derives the remaining time from the stopwatch, so late ticks do not move the end", async () => {
-    const page = await startedPage();
+  it("derives the remaining time from the stopwatch, so ticks that come in a burst do not move the end", async () => {
+    const page = await startedPage({}, { repeatTicks: 3 });
     await page.time.advance(2700);
-    expect(page.shown()).toBe("24:57");
-    // A throttled timer delivers its missed ticks at once.
-    page.state._onTick(() => {});
-    page.state._onTick(() => {});
     expect(page.shown()).toBe("24:57");
     await page.time.advance(1000);
     expect(page.shown()).toBe("24:56");
+    await page.time.advance(60_000);
+    expect(page.shown()).toBe("23:56");
   });
 
   it("moves the split toward the relax half over 400 ms when a work interval ends", async () => {
     const page = await startedPage();
     page.state.timeIsOver();
-    expect(page.state.getBootomVal).toBe(350);
+    expect(page.split()[1]).toBe(350);
     await page.time.advance(200);
-    expect(page.state.getBootomVal).toBeGreaterThan(450);
-    expect(page.state.getBootomVal).toBeLessThan(550);
+    expect(page.split()[1]).toBeGreaterThan(450);
+    expect(page.split()[1]).toBeLessThan(550);
     await page.time.advance(250);
-    expect([page.state.getTopVal, page.state.getBootomVal]).toEqual([350, 650]);
+    expect(page.split()).toEqual([350, 650]);
     page.state.relaxTimerBtnPress();
     page.state.timeIsOver();
     await page.time.advance(450);
-    expect(page.state.getBootomVal).toBe(350);
+    expect(page.split()[1]).toBe(350);
     expect(page.view().status).toBe(Status.relaxEnd);
   });
 });
@@ -237,7 +266,7 @@ describe("start and pause", () => {
 
   it("schedules the relax texts for a relax interval", async () => {
     const page = openPage({ workOrRelax: "relax" });
-    await page.time.advance(20);
+    await page.loaded();
     page.state.relaxTimerBtnPress();
     expect(page.notifications.pending).toMatchObject({ title: "Relax is over", body: "Time to work" });
     expect(secondsUntil(page.notifications.pending?.at, page.time)).toBe(300);
@@ -280,7 +309,7 @@ describe("skipping", () => {
 
   it("counts each of several skips made quicker than the store answers", async () => {
     const page = openPage({}, { latencyMs: 10 });
-    await page.time.advance(100);
+    await page.loaded();
     for (let skip = 0; skip < 5; skip++) page.state.timeIsOver();
     await page.time.advance(1000);
     expect(page.counts()).toBe("3 / 10");
@@ -289,7 +318,7 @@ describe("skipping", () => {
 
   it("counts past the planned number without stopping the series", async () => {
     const page = openPage({ countDoneIntervals: "10", countIntervals: "10" });
-    await page.time.advance(20);
+    await page.loaded();
     for (let skip = 0; skip < 3; skip++) {
       page.state.timeIsOver();
       await page.time.advance(20);
@@ -329,8 +358,8 @@ describe("resetting the series", () => {
     const page = await startedPage();
     page.state.resetTimer();
     const { time, store, lifecycle, notifications } = page;
-    const next = openPage({}, { time, store, lifecycle, notifications });
-    await page.time.advance(20);
+    const next = openPage({}, { time, store, lifecycle, notifications, suspensions: page.suspensions });
+    await next.loaded();
     next.state.workTimerBtnPress();
     const oldShown = page.shown();
     page.lifecycle.report("paused");
@@ -391,7 +420,7 @@ describe("suspending and resuming", () => {
     },
   ])("restores $row", async ({ away, shown, running, notifyIn }) => {
     const page = openPage({ workMinutes: "40", lastSeconds: "2000" });
-    await page.time.advance(20);
+    await page.loaded();
     page.state.workTimerBtnPress();
     // 1000 s of the interval are used up while the app is in front.
     await page.time.advance(1_000_000);
@@ -400,7 +429,7 @@ describe("suspending and resuming", () => {
     // A phone asleep: only the wall clock moves.
     page.time.moveWallClock(away);
     page.lifecycle.report("resumed");
-    await page.time.advance(20);
+    await page.loaded();
     expect(page.shown()).toBe(shown);
     expect(page.view().status).toBe(Status.workStart);
     expect(page.view().clock.measuring).toBe(running);
@@ -439,7 +468,7 @@ describe("suspending and resuming", () => {
 
   it("brings an interval paused at 00:00 back stopped, and the first tick ends it", async () => {
     const page = openPage({ lastSeconds: "0", disposeTime: "-1" });
-    await page.time.advance(20);
+    await page.loaded();
     expect(page.shown()).toBe("00:00");
     await page.time.advance(1000);
     expect(page.view().status).toBe(Status.workEnd);
@@ -451,8 +480,9 @@ describe("suspending and resuming", () => {
     expect(page.shown()).toBe("24:50");
     page.state.dispose();
     await page.time.advance(60_000);
-    const next = openPage({}, { time: page.time, store: page.store, notifications: page.notifications });
-    await page.time.advance(20);
+    const { time, store, notifications, suspensions } = page;
+    const next = openPage({}, { time, store, notifications, suspensions });
+    await next.loaded();
     expect(next.shown()).toBe("23:50");
     expect(next.view().running).toBe(true);
     expect(secondsUntil(page.notifications.pending?.at, page.time)).toBe(1430);
@@ -462,7 +492,7 @@ describe("suspending and resuming", () => {
 
   it("reads a damaged suspension time as no time away, so the running interval goes on from there", async () => {
     const page = openPage({ lastSeconds: "600", disposeTime: "2020-13-45 99:99:99.000" });
-    await page.time.advance(20);
+    await page.loaded();
     expect(page.shown()).toBe("10:00");
     expect(page.view().clock.measuring).toBe(true);
     await page.time.advance(3000);
@@ -630,7 +660,7 @@ describe("a start from the notification", () => {
     "after an end starts the %s interval as its start button would",
     async (_next, stored, status, title) => {
       const page = openPage(stored);
-      await page.time.advance(20);
+      await page.loaded();
       if (page.view().status === Status.workStart) page.state.workTimerBtnPress();
       else page.state.relaxTimerBtnPress();
       page.state.timeIsOver();
