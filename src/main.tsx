@@ -25,10 +25,10 @@ async function start(): Promise<void> {
   // Each plugin gets its one awaited first call here, before any screen uses it; they load side by side.
   // A service that cannot start leaves the timer working without it.
   const [store, lifecycle, notifications, keepAwake] = await Promise.all([
-    orElse("the device's storage", openPreferences(), () => new OrderedStore(unavailableStore)),
+    orElse("the device's storage", openPreferences(log), () => new OrderedStore(unavailableStore)),
     orElse("the app's lifecycle", openLifecycle(), () => new LifecycleHub()),
-    orElse("notifications", openNotifications(time), () => silentNotifications),
-    orElse("keep-awake", openKeepAwake(), () => ({ set: () => undefined })),
+    orElse("notifications", openNotifications(time, log), () => silentNotifications),
+    orElse("keep-awake", openKeepAwake(log), () => ({ set: () => undefined })),
   ]);
   const services: AppServices = {
     store,
@@ -36,13 +36,13 @@ async function start(): Promise<void> {
     lifecycle,
     notifications,
     keepAwake,
-    endSignal: openEndSignal(notifications),
+    endSignal: openEndSignal(notifications, log),
     windowTitle: openWebWindowTitle(),
     log,
   };
 
   render(<MyApp services={services} />, document.getElementById("app") as HTMLElement);
-  void registerServiceWorker();
+  void registerServiceWorker(log);
 }
 
 /** `opening`, or where it fails, `fallback()`; the failure is written once to the console. */

@@ -1,8 +1,8 @@
 // A one-time message from a platform service: how to let notifications arrive on time, that they are
 // off, or that this device does not keep Kelvo's progress.
 import { useId } from "preact/hooks";
+import { useServices } from "../../components/services_context";
 import { useModalDialog } from "../../components/use_modal_dialog";
-import { warnOnce } from "../../platform/web/log";
 import "./notice_dialog.css";
 
 /** What the dialog tells; with `act`, a second button runs it from the user's own press. */
@@ -20,6 +20,7 @@ export interface NoticeDialogProps {
 }
 
 export function NoticeDialog({ notice, onClose }: NoticeDialogProps) {
+  const { log } = useServices();
   const { ref, close } = useModalDialog(notice);
   const id = useId();
 
@@ -48,7 +49,7 @@ export function NoticeDialog({ notice, onClose }: NoticeDialogProps) {
               class="kelvo-notice-button kelvo-notice-act"
               onClick={() => {
                 // The system screen opens from this press, as the platform requires.
-                void notice.act?.().catch((error) => warnOnce("opening the system settings", error));
+                void notice.act?.().catch((error) => log.warn("opening the system settings", error));
                 close();
               }}
             >

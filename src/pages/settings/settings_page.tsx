@@ -60,7 +60,7 @@ function NumberEntry(props: { title: string; value: number | undefined; onTap():
 
 export function SettingsPage({ page }: { page: Settings }) {
   const services = useServices();
-  const [state] = useState(() => page.createState(services.keepAwake));
+  const [state] = useState(() => page.createState(services));
   const { values, dialog } = useView(state, whole);
 
   // The start hook runs before the first paint, and the teardown when the navigator removes the page.

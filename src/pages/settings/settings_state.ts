@@ -4,7 +4,7 @@ import { mdiLightbulbOn, mdiLightbulbOnOutline, mdiVolumeHigh, mdiVolumeOff } fr
 import { PREFS, type SettingKey, type SettingValues } from "../../models/prefs";
 import type { SettingsModel } from "../../models/settings";
 import type { KeepAwake } from "../../platform/keep_awake";
-import { warnOnce } from "../../platform/web/log";
+import type { Log } from "../../platform/log";
 import type { Settings } from "./settings";
 
 /** What the picker's number counts, as said after one of them and after any other number. */
@@ -68,6 +68,13 @@ export interface NumberPickerRequest {
 
 export type NumberPickerHandler = (result: number | undefined) => void | Promise<void>;
 
+/** What the settings page needs from the platform. */
+export interface SettingsServices {
+  /** Applies the keep-awake setting as soon as it is shown. */
+  keepAwake: KeepAwake;
+  log: Log;
+}
+
 /** What the settings screen shows, read-only. */
 export interface SettingsView {
   /** The entries' values as read, and as chosen since; a setting not read yet is absent. */
@@ -75,11 +82,6 @@ export interface SettingsView {
   /** The number-picker dialog on screen, if any. */
   readonly dialog: NumberPickerRequest | undefined;
 }
-
-/** The store keeps the session's values when it fails; a write's promise has nothing more to say. */
-const quietly = (promise: Promise<unknown>): void => {
-  promise.catch((error) => warnOnce("saving a setting", error));
-};
 
 export class _SettingsState {
   /** The number-picker dialog on screen, if any. */
@@ -91,10 +93,16 @@ export class _SettingsState {
   /** Store reads that complete after the page has gone change nothing. */
   #disposed = false;
 
+  readonly #keepAwake: KeepAwake;
+  readonly #log: Log;
+
   constructor(
     readonly page: Settings,
-    private readonly keepAwake: KeepAwake,
-  ) {}
+    services: SettingsServices,
+  ) {
+    this.#keepAwake = services.keepAwake;
+    this.#log = services.log;
+  }
 
   get settingsModel(): SettingsModel {
     return this.page.settingsModel;
@@ -168,7 +176,7 @@ export class _SettingsState {
     if (current === undefined) return;
     this.#setState(() => {
       this.#show(entry.key, !current);
-      quietly(this.settingsModel.set(entry.key, !current));
+      this.#quietly(this.settingsModel.set(entry.key, !current));
     });
   }
 
@@ -212,14 +220,19 @@ export class _SettingsState {
     if (result === undefined || result === current || this.#disposed) return;
     this.#setState(() => {
       this.#show(entry.key, result);
-      quietly(this.settingsModel.set(entry.key, result));
+      this.#quietly(this.settingsModel.set(entry.key, result));
     });
   }
 
   /** The keep-awake setting is applied to the screen as soon as it is shown. */
   #show<K extends SettingKey>(key: K, value: SettingValues[K]): void {
     this.#values = { ...this.#values, [key]: value };
-    if (key === "keptOn") this.keepAwake.set(value === true);
+    if (key === "keptOn") this.#keepAwake.set(value === true);
+  }
+
+  /** The store keeps the session's values when it fails; a write's promise has nothing more to say. */
+  #quietly(promise: Promise<unknown>): void {
+    promise.catch((error) => this.#log.warn("saving a setting", error));
   }
 
   #setState(change: () => void): void {

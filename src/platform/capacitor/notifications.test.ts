@@ -9,6 +9,7 @@ import type {
 import { describe, expect, it, vi } from "vitest";
 import { type _KelvoState, Kelvo } from "../../pages/kelvo/kelvo_state";
 import { FakeTime } from "../../time/fake_time";
+import { FakeLog } from "../fakes/log";
 import { FakePreferences } from "../fakes/preferences";
 import { fakeServices } from "../fakes/services";
 import type { SchedulerNotice } from "../notifications";
@@ -98,7 +99,7 @@ class FakePlugin implements NotificationsPlugin {
 function openScheduler(options: PluginOptions = {}, platform: NativePlatform = "android") {
   const time = new FakeTime();
   const plugin = new FakePlugin(time, options);
-  const notifications = new CapacitorNotifications(plugin, platform, time);
+  const notifications = new CapacitorNotifications(plugin, platform, time, new FakeLog());
   return { time, plugin, notifications };
 }
 
