@@ -4,10 +4,10 @@ import { describe, expect, it } from "vitest";
 import { onGenerateRoute } from "./app";
 import type { LazyScreenProps } from "./components/lazy_screen";
 import { FadeTransitionRoute } from "./components/transition_route";
-import { KelvoPage } from "./pages/kelvo/kelvo_page";
 import { Kelvo } from "./pages/kelvo/kelvo_state";
+import { KelvoPage } from "./pages/kelvo/view/kelvo_page";
 import { Settings } from "./pages/settings/settings";
-import { SettingsPage } from "./pages/settings/settings_page";
+import { SettingsPage } from "./pages/settings/view/settings_page";
 import { fakeServices } from "./platform/fakes/services";
 
 const services = fakeServices();

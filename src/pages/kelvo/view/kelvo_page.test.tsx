@@ -2,20 +2,20 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/preact";
 import { options } from "preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { advanceFrames } from "../../../test/frames";
-import { Navigator, PageRoute } from "../../components/navigator";
-import { ServicesContext } from "../../components/services_context";
-import { FakeNotifications } from "../../platform/fakes/notifications";
-import { FakePreferences } from "../../platform/fakes/preferences";
-import { fakeServices } from "../../platform/fakes/services";
+import { advanceFrames } from "../../../../test/frames";
+import { Navigator, PageRoute } from "../../../components/navigator";
+import { ServicesContext } from "../../../components/services_context";
+import { FakeNotifications } from "../../../platform/fakes/notifications";
+import { FakePreferences } from "../../../platform/fakes/preferences";
+import { fakeServices } from "../../../platform/fakes/services";
 import type {
   NotificationScheduler,
   ScheduledNotification,
   SchedulerNotice,
-} from "../../platform/notifications";
-import { FakeTime } from "../../time/fake_time";
+} from "../../../platform/notifications";
+import { FakeTime } from "../../../time/fake_time";
+import { type _KelvoState, Kelvo, Status } from "../kelvo_state";
 import { KelvoPage } from "./kelvo_page";
-import { type _KelvoState, Kelvo, Status } from "./kelvo_state";
 
 afterEach(cleanup);
 

@@ -1,8 +1,8 @@
 // A one-time message from a platform service: how to let notifications arrive on time, that they are
 // off, or that this device does not keep Kelvo's progress.
 import { useId } from "preact/hooks";
-import { useServices } from "../../components/services_context";
-import { useModalDialog } from "../../components/use_modal_dialog";
+import { useServices } from "../../../components/services_context";
+import { useModalDialog } from "../../../components/use_modal_dialog";
 import "./notice_dialog.css";
 
 /** What the dialog tells; with `act`, a second button runs it from the user's own press. */

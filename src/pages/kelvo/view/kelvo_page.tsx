@@ -1,18 +1,18 @@
 // The timer screen: draws the engine's view and forwards presses to it.
 import type { Ref, VNode } from "preact";
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
-import { BottomNav } from "../../components/bottom_nav_bar";
-import { useNavigator } from "../../components/navigator";
-import { useServices } from "../../components/services_context";
-import { useView } from "../../components/use_view";
-import { SettingsModel } from "../../models/settings";
+import { BottomNav } from "../../../components/bottom_nav_bar";
+import { useNavigator } from "../../../components/navigator";
+import { useServices } from "../../../components/services_context";
+import { useView } from "../../../components/use_view";
+import { SettingsModel } from "../../../models/settings";
 import { Icon } from "./icons";
 import "./kelvo_page.css";
-import { type _KelvoState, type Kelvo, Status, type TimerView } from "./kelvo_state";
+import { type _KelvoState, type Kelvo, Status, type TimerView } from "../kelvo_state";
+import { tabTitleOf } from "../tab_title";
 import { type Notice, NoticeDialog } from "./notice_dialog";
 import { ResetDialog } from "./reset_dialog";
 import { useSplit } from "./split_motion";
-import { tabTitleOf } from "./tab_title";
 
 /**
  * Marks the reset control, which takes the focus back from the reset dialog and, through the navigator,

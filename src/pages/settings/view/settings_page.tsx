@@ -1,13 +1,13 @@
 // The settings screen: its entries (the two lengths, the planned count, the keep-awake switch and the
 // sound's), drawn from the state's view, and the number picker.
 import { useLayoutEffect, useState } from "preact/hooks";
-import { BottomNav } from "../../components/bottom_nav_bar";
-import { useServices } from "../../components/services_context";
-import { useView } from "../../components/use_view";
-import { SettingsModel } from "../../models/settings";
+import { BottomNav } from "../../../components/bottom_nav_bar";
+import { useServices } from "../../../components/services_context";
+import { useView } from "../../../components/use_view";
+import { SettingsModel } from "../../../models/settings";
+import type { Settings } from "../settings";
+import { ENTRIES, type SettingsView } from "../settings_state";
 import { NumberPickerDialog } from "./number_picker_dialog";
-import type { Settings } from "./settings";
-import { ENTRIES, type SettingsView } from "./settings_state";
 import "./settings.css";
 
 /** An entry that switches a setting; `checked` is undefined until the setting has been read. */
