@@ -108,32 +108,6 @@ export class _SettingsState {
     return this.page.settingsModel;
   }
 
-  /** Minutes; undefined until read. */
-  get _workMinutes(): number | undefined {
-    return this.#values.workMinutes;
-  }
-
-  /** Minutes; undefined until read. */
-  get _relaxMinutes(): number | undefined {
-    return this.#values.relaxMinutes;
-  }
-
-  /** Undefined until read. */
-  get _countIntervals(): number | undefined {
-    return this.#values.countIntervals;
-  }
-
-  /** true keeps the screen awake ("Sleeping mode" on); undefined until read. */
-  get _keptOn(): boolean | undefined {
-    return this.#values.keptOn;
-  }
-
-  /** The icon of "Sleeping mode": the lit bulb while the screen is kept awake; undefined until read. */
-  get _keptOnIcon(): string | undefined {
-    const keptOn = this.#values.keptOn;
-    return keptOn === undefined ? undefined : keptOn ? mdiLightbulbOn : mdiLightbulbOnOutline;
-  }
-
   view(): SettingsView {
     return { values: this.#values, dialog: this._dialog };
   }
@@ -165,9 +139,7 @@ export class _SettingsState {
   numberTap(entry: NumberEntry): void {
     const current = this.#values[entry.key];
     if (current === undefined) return;
-    void this._showInfNumberPickerRequest(current, entry, (result) =>
-      this.#applyChoice(entry, result, current),
-    );
+    void this._showInfIntDialog(current, entry, (result) => this.#applyChoice(entry, result, current));
   }
 
   /** Switches `entry`'s setting; a tap before it has been read does nothing. */
@@ -185,11 +157,7 @@ export class _SettingsState {
    * its unit and its key's range) at `current`, and completes once `handler` has dealt with its result:
    * the chosen number, or undefined when the dialog was dismissed.
    */
-  async _showInfNumberPickerRequest(
-    current: number,
-    entry: NumberEntry,
-    handler: NumberPickerHandler,
-  ): Promise<void> {
+  async _showInfIntDialog(current: number, entry: NumberEntry, handler: NumberPickerHandler): Promise<void> {
     this._dialog?.close(undefined);
     const { min, max } = PREFS[entry.key];
     const result = await new Promise<number | undefined>((resolve) => {
@@ -242,5 +210,28 @@ export class _SettingsState {
 
   #redraw(): void {
     if (!this.#disposed) for (const listener of this.#listeners) listener();
+  }
+
+  // The page's values under the names the settings page has always had; the screen reads them through
+  // `view()`.
+
+  /** Minutes; undefined until read. */
+  get _workMinutes(): number | undefined {
+    return this.#values.workMinutes;
+  }
+
+  /** Minutes; undefined until read. */
+  get _relaxMinutes(): number | undefined {
+    return this.#values.relaxMinutes;
+  }
+
+  /** Undefined until read. */
+  get _countIntervals(): number | undefined {
+    return this.#values.countIntervals;
+  }
+
+  /** true keeps the screen awake ("Sleeping mode" on); undefined until read. */
+  get _keptOn(): boolean | undefined {
+    return this.#values.keptOn;
   }
 }

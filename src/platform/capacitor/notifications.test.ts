@@ -13,7 +13,8 @@ import { FakeLog } from "../fakes/log";
 import { FakePreferences } from "../fakes/preferences";
 import { fakeServices } from "../fakes/services";
 import type { SchedulerNotice } from "../notifications";
-import { CapacitorNotifications, type NativePlatform, type NotificationsPlugin } from "./notifications";
+import type { NativePlatform } from "../shared/native_shell";
+import { CapacitorNotifications, type NotificationsPlugin } from "./notifications";
 
 type Method = keyof NotificationsPlugin;
 

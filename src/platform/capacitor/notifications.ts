@@ -16,6 +16,7 @@ import type {
   ScheduledNotification,
   SchedulerNotice,
 } from "../notifications";
+import type { NativePlatform } from "../shared/native_shell";
 import { START_NEXT } from "../shared/notification_action";
 import { CallbackSlot, NoticeListeners } from "../shared/notification_callbacks";
 import { SerialQueue } from "../shared/serial_queue";
@@ -31,8 +32,6 @@ export const CHANNEL: Channel = {
   vibration: true,
   lights: false,
 };
-
-export type NativePlatform = "android" | "ios";
 
 /** The part of the plugin this scheduler uses; tests hand in a fake. */
 export type NotificationsPlugin = Pick<

@@ -3,15 +3,14 @@
 import { useId } from "preact/hooks";
 import { useServices } from "../../../components/services_context";
 import { useModalDialog } from "../../../components/use_modal_dialog";
+import type { SchedulerNotice } from "../../../platform/notifications";
 import "./notice_dialog.css";
 
-/** What the dialog tells; with `act`, a second button runs it from the user's own press. */
-export interface Notice {
-  title: string;
-  message: string;
-  actionLabel?: string;
-  act?(): Promise<void>;
-}
+/**
+ * What the dialog tells: a scheduler's notice, or one of the app's own; with `act`, a second button runs
+ * it from the user's own press.
+ */
+export type Notice = Omit<SchedulerNotice, "kind">;
 
 export interface NoticeDialogProps {
   /** Shown as a modal while set; the owner clears it from `onClose`. */
