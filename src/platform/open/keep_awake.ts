@@ -6,7 +6,7 @@ import { openWebKeepAwake } from "../web/keep_awake";
 
 /** Awaited once at start-up, before any screen uses it. */
 export async function openKeepAwake(log: Log): Promise<KeepAwake> {
-  if (nativePlatform() === undefined)
+  if (nativePlatform(globalThis) === undefined)
     return openWebKeepAwake(log, {
       wakeLock: "wakeLock" in navigator ? navigator.wakeLock : undefined,
       document,

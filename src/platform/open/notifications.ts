@@ -8,7 +8,7 @@ import { openWebNotifications } from "../web/notifications";
 
 /** Awaited once at start-up, before any page uses the scheduler. */
 export async function openNotifications(time: Time, log: Log): Promise<NotificationScheduler> {
-  const platform = nativePlatform();
+  const platform = nativePlatform(globalThis);
   if (platform === undefined) return openWebNotifications(time, log);
   // The phone's scheduler and its plugin are fetched only in the native shells, never by a browser.
   const { openCapacitorNotifications } = await import("../capacitor/notifications");

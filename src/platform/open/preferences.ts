@@ -9,7 +9,7 @@ import { openWebStoreBackend } from "../web/preferences";
 /** Awaited once at start-up, before any page reads the store. */
 export async function openPreferences(log: Log): Promise<PreferenceStore> {
   const report = (error: unknown) => log.warn("the device's storage", error);
-  if (nativePlatform() === undefined) {
+  if (nativePlatform(globalThis) === undefined) {
     const locks = "locks" in navigator ? navigator.locks : undefined;
     return new OrderedStore(
       openWebStoreBackend(() => window.localStorage, locks),

@@ -10,7 +10,7 @@ import { nativePlatform } from "../shared/native_shell";
  * no support, or a failed registration, which `log` is told of).
  */
 export async function registerServiceWorker(log: Log): Promise<ServiceWorkerRegistration | undefined> {
-  if (!import.meta.env.PROD || nativePlatform() !== undefined || !("serviceWorker" in navigator))
+  if (!import.meta.env.PROD || nativePlatform(globalThis) !== undefined || !("serviceWorker" in navigator))
     return undefined;
   if (document.readyState !== "complete") {
     await new Promise((resolve) => window.addEventListener("load", resolve, { once: true }));
