@@ -1,6 +1,7 @@
 // Entry point: builds the real platform services once and starts the app with them.
 import { render } from "preact";
 import { MyApp } from "./app";
+import { TabTitle } from "./pages/kelvo/tab_title";
 import type { NotificationScheduler } from "./platform/notifications";
 import { openEndSignal } from "./platform/open/end_signal";
 import { openKeepAwake } from "./platform/open/keep_awake";
@@ -30,6 +31,7 @@ async function start(): Promise<void> {
     orElse("notifications", openNotifications(time, log), () => silentNotifications),
     orElse("keep-awake", openKeepAwake(log), () => ({ set: () => undefined })),
   ]);
+  const windowTitle = openWebWindowTitle();
   const services: AppServices = {
     store,
     time,
@@ -37,8 +39,9 @@ async function start(): Promise<void> {
     notifications,
     keepAwake,
     endSignal: openEndSignal(notifications, log),
-    windowTitle: openWebWindowTitle(),
+    windowTitle,
     log,
+    tabTitle: new TabTitle(time, windowTitle, lifecycle),
   };
 
   render(<MyApp services={services} />, document.getElementById("app") as HTMLElement);

@@ -1,5 +1,6 @@
 // The platform services that the app is built on, made once at start-up and handed down.
 
+import type { TabTitle } from "../pages/kelvo/tab_title";
 import type { Time } from "../time/time";
 import type { EndSignal } from "./end_signal";
 import type { KeepAwake } from "./keep_awake";
@@ -18,4 +19,6 @@ export interface AppServices {
   endSignal: EndSignal;
   windowTitle: WindowTitle;
   log: Log;
+  /** The keeper of the tab's title, made over `windowTitle`, `time` and `lifecycle`. */
+  tabTitle: TabTitle;
 }

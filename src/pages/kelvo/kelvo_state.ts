@@ -51,6 +51,8 @@ export interface PageContext {
 /** What the timer screen shows, read-only: `view()` makes it anew from the state as it stands. */
 export interface TimerView {
   readonly status: Status;
+  /** The phase whose half holds the countdown: the current one, or the next once one has ended. */
+  readonly phase: "work" | "relax";
   /** The countdown's minutes, at least two characters, and its seconds, two. */
   readonly minutesText: string;
   readonly secondsText: string;
@@ -219,6 +221,7 @@ export class _KelvoState {
     const measuredMs = this._stopwatch.elapsedMicros / 1000;
     return {
       status: this._status,
+      phase: this._status === Status.workEnd || this._status === Status.relaxStart ? "relax" : "work",
       minutesText: this._minutesText,
       secondsText: this._secondsText,
       seconds: this._lastSeconds,

@@ -4,7 +4,6 @@ import { useLayoutEffect, useState } from "preact/hooks";
 import { BottomNav } from "../../../components/bottom_nav_bar";
 import { useServices } from "../../../components/services_context";
 import { useView } from "../../../components/use_view";
-import { SettingsModel } from "../../../models/settings";
 import type { Settings } from "../settings";
 import { ENTRIES, type SettingsView } from "../settings_state";
 import { NumberPickerDialog } from "./number_picker_dialog";
@@ -97,7 +96,7 @@ export function SettingsPage({ page }: { page: Settings }) {
           );
         })}
       </ul>
-      <BottomNav currentPage={1} settingsModel={new SettingsModel(services.store)} />
+      <BottomNav currentPage={1} settingsModel={page.settingsModel} />
       {dialog && <NumberPickerDialog key={dialog.title} dialog={dialog} time={services.time} />}
     </main>
   );
