@@ -1,26 +1,51 @@
+// @vitest-environment happy-dom
 // The route table: which page each route name builds, and that every build makes new page objects.
-import type { VNode } from "preact";
-import { describe, expect, it } from "vitest";
+import { cleanup, render, waitFor } from "@testing-library/preact";
+import { options, type VNode } from "preact";
+import { afterEach, describe, expect, it } from "vitest";
 import { onGenerateRoute } from "./app";
-import type { LazyScreenProps } from "./components/lazy_screen";
+import { Navigator } from "./components/navigator";
+import { ServicesContext } from "./components/services_context";
 import { FadeTransitionRoute } from "./components/transition_route";
-import { KelvoPage } from "./pages/kelvo/kelvo_page";
 import { Kelvo } from "./pages/kelvo/kelvo_state";
+import { KelvoPage } from "./pages/kelvo/view/kelvo_page";
 import { Settings } from "./pages/settings/settings";
-import { SettingsPage } from "./pages/settings/settings_page";
+import { SettingsPage } from "./pages/settings/view/settings_page";
 import { fakeServices } from "./platform/fakes/services";
 
 const services = fakeServices();
 
+afterEach(cleanup);
+
 /**
- * Runs the route's builder, as the navigator does when it puts the route on screen, and for a screen
- * whose code loads when it is shown, the builder that it loads.
+ * Runs the route's builder, as the navigator does when it puts the route on screen. A screen whose code
+ * loads when it is shown is put on screen, and the page it builds once its code is in is the answer.
  */
-async function build(name: string | undefined) {
+async function build(name: string | undefined): Promise<VNode<{ page: unknown }>> {
   const route = onGenerateRoute({ name, isInitialRoute: false });
-  const page = route.builder(services) as VNode<{ page: unknown } | LazyScreenProps>;
-  if (!("load" in page.props)) return page as VNode<{ page: unknown }>;
-  return (await page.props.load())(services) as VNode<{ page: unknown }>;
+  const page = route.builder(services) as VNode<{ page?: unknown }>;
+  if (page.props.page !== undefined) return page as VNode<{ page: unknown }>;
+  const built: VNode<{ page: unknown }>[] = [];
+  const previous = options.vnode;
+  options.vnode = (vnode) => {
+    const props = vnode.props as { page?: unknown };
+    if (typeof vnode.type === "function" && props.page !== undefined)
+      built.push(vnode as VNode<{ page: unknown }>);
+    previous?.(vnode);
+  };
+  try {
+    const screen = render(
+      <ServicesContext.Provider value={services}>
+        <Navigator onGenerateRoute={() => route} />
+      </ServicesContext.Provider>,
+    );
+    await waitFor(() => expect(built).toHaveLength(1));
+    screen.unmount();
+  } finally {
+    if (previous) options.vnode = previous;
+    else delete options.vnode;
+  }
+  return built[0] as VNode<{ page: unknown }>;
 }
 
 describe("onGenerateRoute", () => {

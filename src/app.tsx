@@ -4,14 +4,14 @@ import { lazyScreen } from "./components/lazy_screen";
 import { Navigator, type RouteSettings } from "./components/navigator";
 import { ServicesContext } from "./components/services_context";
 import { FadeTransitionRoute } from "./components/transition_route";
-import { KelvoPage } from "./pages/kelvo/kelvo_page";
 import { Kelvo } from "./pages/kelvo/kelvo_state";
+import { KelvoPage } from "./pages/kelvo/view/kelvo_page";
 import type { AppServices } from "./platform/services";
 import "./styles/global.css";
 
 /** The settings screen comes only when asked for; a start needs none of its code. */
 const settingsScreen = lazyScreen(() =>
-  import("./pages/settings/settings_screen").then((m) => m.settingsScreen),
+  import("./pages/settings/view/settings_screen").then((m) => m.settingsScreen),
 );
 
 /**

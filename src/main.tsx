@@ -1,6 +1,7 @@
 // Entry point: builds the real platform services once and starts the app with them.
 import { render } from "preact";
 import { MyApp } from "./app";
+import { TabTitle } from "./pages/kelvo/tab_title";
 import type { NotificationScheduler } from "./platform/notifications";
 import { openEndSignal } from "./platform/open/end_signal";
 import { openKeepAwake } from "./platform/open/keep_awake";
@@ -26,25 +27,27 @@ async function start(): Promise<void> {
   // Each plugin gets its one awaited first call here, before any screen uses it; they load side by side.
   // A service that cannot start leaves the timer working without it.
   const [store, lifecycle, notifications, keepAwake] = await Promise.all([
-    orElse("the device's storage", openPreferences(), () => new OrderedStore(unavailableStore)),
+    orElse("the device's storage", openPreferences(log), () => new OrderedStore(unavailableStore)),
     orElse("the app's lifecycle", openLifecycle(), () => new LifecycleHub()),
-    orElse("notifications", openNotifications(time), () => silentNotifications),
-    orElse("keep-awake", openKeepAwake(), () => ({ set: () => undefined })),
+    orElse("notifications", openNotifications(time, log), () => silentNotifications),
+    orElse("keep-awake", openKeepAwake(log), () => ({ set: () => undefined })),
   ]);
+  const windowTitle = openWebWindowTitle();
   const services: AppServices = {
     store,
     time,
     lifecycle,
     notifications,
     keepAwake,
-    endSignal: openEndSignal(notifications),
-    windowTitle: openWebWindowTitle(),
+    endSignal: openEndSignal(notifications, log),
+    windowTitle,
     log,
     suspensions: new SuspensionMemory(time),
+    tabTitle: new TabTitle(time, windowTitle, lifecycle),
   };
 
   render(<MyApp services={services} />, document.getElementById("app") as HTMLElement);
-  void registerServiceWorker();
+  void registerServiceWorker(log);
 }
 
 /** `opening`, or where it fails, `fallback()`; the failure is written once to the console. */

@@ -2,8 +2,6 @@
 import { useLayoutEffect, useReducer } from "preact/hooks";
 
 export interface LazyModule<M> {
-  /** The module once it has loaded, else undefined. */
-  loaded(): M | undefined;
   /** Fetches the module, once; a fetch that failed is tried again at the next call. */
   fetch(): Promise<M>;
   /**
@@ -30,7 +28,6 @@ export function lazyModule<M>(load: () => Promise<M>): LazyModule<M> {
     return loading;
   };
   return {
-    loaded: () => module,
     fetch,
     use(wanted) {
       const [, arrived] = useReducer(count, 0);

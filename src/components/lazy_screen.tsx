@@ -25,7 +25,7 @@ export function lazyScreen(load: () => Promise<PageBuilder>): LazyScreen {
     return <>{screen.current}</>;
   }
   return {
-    builder: (services) => <LazyScreen services={services} load={code.fetch} />,
+    builder: (services) => <LazyScreen services={services} />,
     // A failed fetch is tried again when the screen is built.
     prepare: () => void code.fetch().catch(() => undefined),
   };
@@ -38,8 +38,6 @@ export interface LazyScreen {
   prepare(): void;
 }
 
-/** `load` brings the screen's builder; it is a prop so that its route can be followed without drawing. */
 export interface LazyScreenProps {
   services: AppServices;
-  load: () => Promise<PageBuilder>;
 }

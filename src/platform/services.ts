@@ -1,5 +1,6 @@
 // The platform services that the app is built on, made once at start-up and handed down.
 
+import type { TabTitle } from "../pages/kelvo/tab_title";
 import type { SuspensionMemory } from "../time/suspensions";
 import type { Time } from "../time/time";
 import type { EndSignal } from "./end_signal";
@@ -21,4 +22,6 @@ export interface AppServices {
   log: Log;
   /** What this run of the app remembers of its suspensions; one for the app, outliving every page. */
   suspensions: SuspensionMemory;
+  /** The keeper of the tab's title, made over `windowTitle`, `time` and `lifecycle`. */
+  tabTitle: TabTitle;
 }

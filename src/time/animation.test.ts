@@ -23,7 +23,8 @@ describe("AnimationController", () => {
     expect(split.value).toBeLessThan(550);
     await time.advance(220);
     expect(split.value).toBe(650);
-    expect(controller.isAnimating).toBe(false);
+    // At rest it asks for no more frames.
+    expect(time.pendingCount).toBe(0);
     expect(seen.length).toBeGreaterThan(10);
   });
 
@@ -39,7 +40,6 @@ describe("AnimationController", () => {
       run(controller);
       expect(split.value).toBe(end);
       expect(seen).toEqual([end]);
-      expect(controller.isAnimating).toBe(false);
       expect(time.pendingCount).toBe(0);
     },
   );

@@ -25,10 +25,6 @@ export class AnimationController {
     return this.target;
   }
 
-  get isAnimating(): boolean {
-    return this.cancelFrame !== undefined;
-  }
-
   /** Jumps to `value` without animating. */
   set value(value: number) {
     this.stopFrames();

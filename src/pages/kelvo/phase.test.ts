@@ -58,7 +58,7 @@ describe("the phases in turn", () => {
   });
 
   it.each([
-    [Status.initialize, undefined],
+    [Status.initialize, "work"],
     [Status.workStart, "work"],
     [Status.workEnd, "relax"],
     [Status.relaxStart, "relax"],

@@ -47,12 +47,10 @@ export function endedPhase(status: Status): Phase | undefined {
 
 /**
  * The phase whose half holds the countdown and the controls: the current one, or after an end the one
- * that is next. Undefined before the phase is loaded.
+ * that is next; the work half's before the phase is loaded.
  */
-export function countdownPhase(status: Status): Phase | undefined {
-  if (status === Status.workStart || status === Status.relaxEnd) return "work";
-  if (status === Status.relaxStart || status === Status.workEnd) return "relax";
-  return undefined;
+export function countdownPhase(status: Status): Phase {
+  return status === Status.relaxStart || status === Status.workEnd ? "relax" : "work";
 }
 
 /** The lengths in minutes of the phases, as last read; undefined until read. */

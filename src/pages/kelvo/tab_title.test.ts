@@ -1,8 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { FakeWindowTitle } from "../../platform/fakes/window_title";
+import { LifecycleHub } from "../../platform/shared/lifecycle_hub";
 import { FakeTime } from "../../time/fake_time";
 import { Status } from "./kelvo_state";
-import { TabTitle, type TitleState, tabTitle, tabTitleOf } from "./tab_title";
+import { TabTitle, type TitleState, tabTitle } from "./tab_title";
 
 const running = (phase: "work" | "relax", seconds: number): TitleState => ({
   status: phase === "work" ? Status.workStart : Status.relaxStart,
@@ -45,7 +46,8 @@ describe("keeping the tab's title", () => {
   const keeper = () => {
     const time = new FakeTime();
     const window = new FakeWindowTitle();
-    return { time, window, title: new TabTitle(time, window) };
+    const lifecycle = new LifecycleHub();
+    return { time, window, lifecycle, title: new TabTitle(time, window, lifecycle) };
   };
 
   it("follows only the page put on screen last, not the one it replaces", () => {
@@ -119,10 +121,32 @@ describe("keeping the tab's title", () => {
     expect(window.current).toBe("Kelvo");
   });
 
-  it("is one for each window, so that it outlives the timer page", () => {
-    const time = new FakeTime();
-    const window = new FakeWindowTitle();
-    expect(tabTitleOf(window, time)).toBe(tabTitleOf(window, time));
-    expect(tabTitleOf(new FakeWindowTitle(), time)).not.toBe(tabTitleOf(window, time));
+  it("counts on by itself once the app is hidden, with no page to tell it", async () => {
+    const { time, window, lifecycle, title } = keeper();
+    title.follow(running("work", 60));
+    lifecycle.report("paused");
+    await time.advance(2100);
+    expect(window.written).toEqual(["01:00 · Work", "00:59 · Work", "00:58 · Work"]);
+  });
+
+  it("follows a watched page at each change, and counts on by itself once the page lets go", async () => {
+    const { time, window, title } = keeper();
+    let view = running("relax", 120);
+    const listeners = new Set<() => void>();
+    const page = {
+      view: () => view,
+      subscribe(listener: () => void) {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    };
+    const letGo = title.watch(page);
+    view = running("relax", 119);
+    for (const listener of listeners) listener();
+    expect(window.written).toEqual(["02:00 · Relax", "01:59 · Relax"]);
+    letGo();
+    expect(listeners.size).toBe(0);
+    await time.advance(1100);
+    expect(window.current).toBe("01:58 · Relax");
   });
 });

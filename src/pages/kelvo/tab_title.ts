@@ -1,5 +1,6 @@
 // The tab's title: where the interval stands, so that a background tab shows it too.
 
+import type { AppLifecycle } from "../../platform/lifecycle";
 import type { WindowTitle } from "../../platform/window_title";
 import type { Cancel, Time } from "../../time/time";
 import { Status, type TimerView } from "./kelvo_state";
@@ -7,6 +8,13 @@ import { minutesText, secondsText } from "./texts";
 
 /** What of the timer page's view the title is made of. */
 export type TitleState = Pick<TimerView, "status" | "seconds" | "running">;
+
+/** A timer page as the title follows it: its view now, and a call after each change of it. */
+export interface TitleSource {
+  view(): TitleState;
+  /** Calls `listener` after every change of the view; the returned function removes it. */
+  subscribe(listener: () => void): () => void;
+}
 
 /** The title with no interval running and none just ended; also the app's fixed name. */
 export const APP_TITLE = "Kelvo";
@@ -33,10 +41,10 @@ export function tabTitle(state: TitleState): string {
 }
 
 /**
- * Keeps the window's title, one for the app. It follows the timer page at every drawing; a running page
- * draws every second. When the page stops (the app hidden, or the page replaced by the settings) it says
- * so, and the title counts on by itself from the last second it saw, until a page shows it the interval
- * again.
+ * Keeps the window's title, one for the app, made with its services so that it outlives each timer page.
+ * It follows the timer page at every change; a running page changes every second. When the page stops
+ * (the app hidden, or the page replaced by the settings) the title counts on by itself from the last
+ * second it saw, until a page shows it the interval again.
  */
 export class TabTitle {
   #shown = APP_TITLE;
@@ -49,7 +57,28 @@ export class TabTitle {
   constructor(
     private readonly time: Time,
     private readonly window: WindowTitle,
-  ) {}
+    lifecycle: AppLifecycle,
+  ) {
+    // A hidden app draws nothing: the page that would tell the seconds is suspended.
+    lifecycle.addObserver((state) => {
+      if (state === "paused") this.countOn();
+    });
+  }
+
+  /**
+   * Follows `page`, the timer page put on screen last, at each of its changes from now on. The returned
+   * function lets go of it, as the page leaves the screen; the title then counts on by itself.
+   */
+  watch(page: TitleSource): () => void {
+    this.claim(page);
+    const follow = () => this.follow(page.view(), page);
+    follow();
+    const stop = page.subscribe(follow);
+    return () => {
+      stop();
+      this.countOn();
+    };
+  }
 
   /** From now on only the drawings of the timer page `owner` count, as it has come on screen last. */
   claim(owner: object): void {
@@ -97,16 +126,4 @@ export class TabTitle {
     this.#shown = text;
     this.window.set(text);
   }
-}
-
-const keepers = new WeakMap<WindowTitle, TabTitle>();
-
-/** The one keeper of `window`'s title, made at its first use, so that it outlives each timer page. */
-export function tabTitleOf(window: WindowTitle, time: Time): TabTitle {
-  let keeper = keepers.get(window);
-  if (!keeper) {
-    keeper = new TabTitle(time, window);
-    keepers.set(window, keeper);
-  }
-  return keeper;
 }

@@ -5,8 +5,8 @@ import { countdownPhase, type Phase, type Status } from "./phase";
 /** What the timer screen shows, read-only: `view()` makes it anew from the state as it stands. */
 export interface TimerView {
   readonly status: Status;
-  /** The phase whose half holds the countdown and the controls; undefined before the phase is loaded. */
-  readonly phase: Phase | undefined;
+  /** The phase whose half holds the countdown and the controls: the current one, or the next after an end. */
+  readonly phase: Phase;
   /** The countdown's minutes, at least two characters, and its seconds, two. */
   readonly minutesText: string;
   readonly secondsText: string;

@@ -4,7 +4,7 @@ import { mdiLightbulbOn, mdiLightbulbOnOutline, mdiVolumeHigh, mdiVolumeOff } fr
 import { PREFS, type SettingKey, type SettingValues } from "../../models/prefs";
 import type { SettingsModel } from "../../models/settings";
 import type { KeepAwake } from "../../platform/keep_awake";
-import { warnOnce } from "../../platform/web/log";
+import type { Log } from "../../platform/log";
 import type { Settings } from "./settings";
 
 /** What the picker's number counts, as said after one of them and after any other number. */
@@ -68,6 +68,13 @@ export interface NumberPickerRequest {
 
 export type NumberPickerHandler = (result: number | undefined) => void | Promise<void>;
 
+/** What the settings page needs from the platform. */
+export interface SettingsServices {
+  /** Applies the keep-awake setting as soon as it is shown. */
+  keepAwake: KeepAwake;
+  log: Log;
+}
+
 /** What the settings screen shows, read-only. */
 export interface SettingsView {
   /** The entries' values as read, and as chosen since; a setting not read yet is absent. */
@@ -75,11 +82,6 @@ export interface SettingsView {
   /** The number-picker dialog on screen, if any. */
   readonly dialog: NumberPickerRequest | undefined;
 }
-
-/** The store keeps the session's values when it fails; a write's promise has nothing more to say. */
-const quietly = (promise: Promise<unknown>): void => {
-  promise.catch((error) => warnOnce("saving a setting", error));
-};
 
 export class _SettingsState {
   /** The number-picker dialog on screen, if any. */
@@ -91,39 +93,19 @@ export class _SettingsState {
   /** Store reads that complete after the page has gone change nothing. */
   #disposed = false;
 
+  readonly #keepAwake: KeepAwake;
+  readonly #log: Log;
+
   constructor(
     readonly page: Settings,
-    private readonly keepAwake: KeepAwake,
-  ) {}
+    services: SettingsServices,
+  ) {
+    this.#keepAwake = services.keepAwake;
+    this.#log = services.log;
+  }
 
   get settingsModel(): SettingsModel {
     return this.page.settingsModel;
-  }
-
-  /** Minutes; undefined until read. */
-  get _workMinutes(): number | undefined {
-    return this.#values.workMinutes;
-  }
-
-  /** Minutes; undefined until read. */
-  get _relaxMinutes(): number | undefined {
-    return this.#values.relaxMinutes;
-  }
-
-  /** Undefined until read. */
-  get _countIntervals(): number | undefined {
-    return this.#values.countIntervals;
-  }
-
-  /** true keeps the screen awake ("Sleeping mode" on); undefined until read. */
-  get _keptOn(): boolean | undefined {
-    return this.#values.keptOn;
-  }
-
-  /** The icon of "Sleeping mode": the lit bulb while the screen is kept awake; undefined until read. */
-  get _keptOnIcon(): string | undefined {
-    const keptOn = this.#values.keptOn;
-    return keptOn === undefined ? undefined : keptOn ? mdiLightbulbOn : mdiLightbulbOnOutline;
   }
 
   view(): SettingsView {
@@ -157,9 +139,7 @@ export class _SettingsState {
   numberTap(entry: NumberEntry): void {
     const current = this.#values[entry.key];
     if (current === undefined) return;
-    void this._showInfNumberPickerRequest(current, entry, (result) =>
-      this.#applyChoice(entry, result, current),
-    );
+    void this._showInfIntDialog(current, entry, (result) => this.#applyChoice(entry, result, current));
   }
 
   /** Switches `entry`'s setting; a tap before it has been read does nothing. */
@@ -168,7 +148,7 @@ export class _SettingsState {
     if (current === undefined) return;
     this.#setState(() => {
       this.#show(entry.key, !current);
-      quietly(this.settingsModel.set(entry.key, !current));
+      this.#quietly(this.settingsModel.set(entry.key, !current));
     });
   }
 
@@ -177,11 +157,7 @@ export class _SettingsState {
    * its unit and its key's range) at `current`, and completes once `handler` has dealt with its result:
    * the chosen number, or undefined when the dialog was dismissed.
    */
-  async _showInfNumberPickerRequest(
-    current: number,
-    entry: NumberEntry,
-    handler: NumberPickerHandler,
-  ): Promise<void> {
+  async _showInfIntDialog(current: number, entry: NumberEntry, handler: NumberPickerHandler): Promise<void> {
     this._dialog?.close(undefined);
     const { min, max } = PREFS[entry.key];
     const result = await new Promise<number | undefined>((resolve) => {
@@ -212,14 +188,19 @@ export class _SettingsState {
     if (result === undefined || result === current || this.#disposed) return;
     this.#setState(() => {
       this.#show(entry.key, result);
-      quietly(this.settingsModel.set(entry.key, result));
+      this.#quietly(this.settingsModel.set(entry.key, result));
     });
   }
 
   /** The keep-awake setting is applied to the screen as soon as it is shown. */
   #show<K extends SettingKey>(key: K, value: SettingValues[K]): void {
     this.#values = { ...this.#values, [key]: value };
-    if (key === "keptOn") this.keepAwake.set(value === true);
+    if (key === "keptOn") this.#keepAwake.set(value === true);
+  }
+
+  /** The store keeps the session's values when it fails; a write's promise has nothing more to say. */
+  #quietly(promise: Promise<unknown>): void {
+    promise.catch((error) => this.#log.warn("saving a setting", error));
   }
 
   #setState(change: () => void): void {
@@ -229,5 +210,28 @@ export class _SettingsState {
 
   #redraw(): void {
     if (!this.#disposed) for (const listener of this.#listeners) listener();
+  }
+
+  // The page's values under the names the settings page has always had; the screen reads them through
+  // `view()`.
+
+  /** Minutes; undefined until read. */
+  get _workMinutes(): number | undefined {
+    return this.#values.workMinutes;
+  }
+
+  /** Minutes; undefined until read. */
+  get _relaxMinutes(): number | undefined {
+    return this.#values.relaxMinutes;
+  }
+
+  /** Undefined until read. */
+  get _countIntervals(): number | undefined {
+    return this.#values.countIntervals;
+  }
+
+  /** true keeps the screen awake ("Sleeping mode" on); undefined until read. */
+  get _keptOn(): boolean | undefined {
+    return this.#values.keptOn;
   }
 }

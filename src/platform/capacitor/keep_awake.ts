@@ -2,13 +2,13 @@
 
 import { KeepAwake as KeepAwakePlugin } from "@capacitor-community/keep-awake";
 import type { KeepAwake } from "../keep_awake";
-import { warnOnce } from "../web/log";
+import type { Log } from "../log";
 
-export function openCapacitorKeepAwake(): KeepAwake {
+export function openCapacitorKeepAwake(log: Log): KeepAwake {
   return {
     set(keepOn) {
       const request = keepOn ? KeepAwakePlugin.keepAwake() : KeepAwakePlugin.allowSleep();
-      request.catch((error) => warnOnce("keeping the screen on", error));
+      request.catch((error) => log.warn("keeping the screen on", error));
     },
   };
 }

@@ -9,10 +9,12 @@ import type {
 import { describe, expect, it, vi } from "vitest";
 import { type _KelvoState, Kelvo } from "../../pages/kelvo/kelvo_state";
 import { FakeTime } from "../../time/fake_time";
+import { FakeLog } from "../fakes/log";
 import { FakePreferences } from "../fakes/preferences";
 import { fakeServices } from "../fakes/services";
 import type { SchedulerNotice } from "../notifications";
-import { CapacitorNotifications, type NativePlatform, type NotificationsPlugin } from "./notifications";
+import type { NativePlatform } from "../shared/native_shell";
+import { CapacitorNotifications, type NotificationsPlugin } from "./notifications";
 
 type Method = keyof NotificationsPlugin;
 
@@ -98,7 +100,7 @@ class FakePlugin implements NotificationsPlugin {
 function openScheduler(options: PluginOptions = {}, platform: NativePlatform = "android") {
   const time = new FakeTime();
   const plugin = new FakePlugin(time, options);
-  const notifications = new CapacitorNotifications(plugin, platform, time);
+  const notifications = new CapacitorNotifications(plugin, platform, time, new FakeLog());
   return { time, plugin, notifications };
 }
 

@@ -9,16 +9,17 @@ import {
   type LocalNotificationsPlugin,
 } from "@capacitor/local-notifications";
 import type { Time } from "../../time/time";
+import type { Log } from "../log";
 import type {
   NotificationCallbacks,
   NotificationScheduler,
   ScheduledNotification,
   SchedulerNotice,
 } from "../notifications";
+import type { NativePlatform } from "../shared/native_shell";
 import { START_NEXT } from "../shared/notification_action";
 import { CallbackSlot, NoticeListeners } from "../shared/notification_callbacks";
 import { SerialQueue } from "../shared/serial_queue";
-import { warnOnce } from "../web/log";
 
 /** The Android channel of every notification of the app; Android takes sound, vibration and lights from it. */
 export const CHANNEL: Channel = {
@@ -31,8 +32,6 @@ export const CHANNEL: Channel = {
   vibration: true,
   lights: false,
 };
-
-export type NativePlatform = "android" | "ios";
 
 /** The part of the plugin this scheduler uses; tests hand in a fake. */
 export type NotificationsPlugin = Pick<
@@ -62,6 +61,7 @@ export class CapacitorNotifications implements NotificationScheduler {
     private readonly plugin: NotificationsPlugin,
     private readonly platform: NativePlatform,
     private readonly time: Time,
+    private readonly log: Log,
   ) {}
 
   initialize(callbacks: NotificationCallbacks): Promise<void> {
@@ -163,7 +163,7 @@ export class CapacitorNotifications implements NotificationScheduler {
     } catch (error) {
       // The notification still comes, only without its action.
       this.actionTypes.delete(title);
-      warnOnce("registering the notification's action", error);
+      this.log.warn("registering the notification's action", error);
     }
   }
 
@@ -206,8 +206,9 @@ export class CapacitorNotifications implements NotificationScheduler {
 export async function openCapacitorNotifications(
   platform: NativePlatform,
   time: Time,
+  log: Log,
 ): Promise<CapacitorNotifications> {
-  const scheduler = new CapacitorNotifications(LocalNotifications, platform, time);
+  const scheduler = new CapacitorNotifications(LocalNotifications, platform, time, log);
   await LocalNotifications.addListener("localNotificationActionPerformed", (action) =>
     scheduler.tapped(action),
   );

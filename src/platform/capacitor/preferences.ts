@@ -1,16 +1,16 @@
 // The preference store of a phone, over @capacitor/preferences.
 import { Preferences } from "@capacitor/preferences";
+import type { Log } from "../log";
 import type { StoreBackend } from "../preferences";
-import { warnOnce } from "../web/log";
 
 /**
  * Opens the store. Awaited once at start-up: Capacitor loads its plugin lazily, and calls made before
  * the first one resolves would each get a plugin instance of their own.
  */
-export async function openCapacitorStoreBackend(): Promise<StoreBackend> {
+export async function openCapacitorStoreBackend(log: Log): Promise<StoreBackend> {
   // The default group, which an earlier build also used.
   await Preferences.configure({ group: "CapacitorStorage" }).catch((error) =>
-    warnOnce("the preference store", error),
+    log.warn("the preference store", error),
   );
   return {
     async get(key) {

@@ -1,5 +1,6 @@
 // The app's services for tests, the benchmarks and the build's first frame: a fake of every port, each of
 // which may be given instead.
+import { TabTitle } from "../../pages/kelvo/tab_title";
 import { FakeTime } from "../../time/fake_time";
 import { SuspensionMemory } from "../../time/suspensions";
 import type { AppServices } from "../services";
@@ -35,10 +36,11 @@ export type ServicesWith<G extends GivenServices> = Omit<FakeServices, keyof G> 
 
 /**
  * A fake of every service, with those of `given` in their place. The default store is empty and answers
- * in the next microtasks; the default clock starts at a fixed local time.
+ * in the next microtasks; the default clock starts at a fixed local time. The tab's title, unless given,
+ * is kept over the services as given.
  */
 export function fakeServices<G extends GivenServices = Record<never, never>>(given?: G): ServicesWith<G> {
-  const services: Omit<AppServices, "suspensions"> & Partial<AppServices> = {
+  const services: Omit<AppServices, "suspensions" | "tabTitle"> = {
     store: new FakePreferences(),
     time: new FakeTime(),
     lifecycle: new LifecycleHub(),
@@ -49,8 +51,12 @@ export function fakeServices<G extends GivenServices = Record<never, never>>(giv
     log: new FakeLog(),
   };
   const present = Object.entries(given ?? {}).filter(([, service]) => service !== undefined);
-  Object.assign(services, Object.fromEntries(present));
-  // The memory reads the clock of the services as given.
-  services.suspensions ??= new SuspensionMemory(services.time);
-  return services as ServicesWith<G>;
+  const chosen: Omit<AppServices, "suspensions" | "tabTitle"> & Partial<AppServices> = Object.assign(
+    services,
+    Object.fromEntries(present),
+  );
+  // The memory and the title's keeper use the services as given.
+  chosen.suspensions ??= new SuspensionMemory(chosen.time);
+  chosen.tabTitle ??= new TabTitle(chosen.time, chosen.windowTitle, chosen.lifecycle);
+  return chosen as ServicesWith<G>;
 }

@@ -1,5 +1,6 @@
 // The end signal of the platform the app runs on.
 import type { EndSignal } from "../end_signal";
+import type { Log } from "../log";
 import type { NotificationScheduler } from "../notifications";
 import { unlessSystemSounds } from "../shared/unless_system_sounds";
 import { openWebEndSignal } from "../web/end_signal";
@@ -8,8 +9,8 @@ import { openWebEndSignal } from "../web/end_signal";
  * The chime and vibration of the web view. Where the system's own notification sounds at the end
  * also with the app in front (a phone), they are kept for the ends that it would not sound on time.
  */
-export function openEndSignal(notifications: NotificationScheduler): EndSignal {
-  const web = openWebEndSignal({
+export function openEndSignal(notifications: NotificationScheduler, log: Log): EndSignal {
+  const web = openWebEndSignal(log, {
     AudioContext: "AudioContext" in window ? window.AudioContext : undefined,
     vibrate: "vibrate" in navigator ? (pattern) => navigator.vibrate(pattern) : undefined,
     document,

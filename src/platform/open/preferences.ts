@@ -1,15 +1,15 @@
 // The preference store of the platform the app runs on.
 
+import type { Log } from "../log";
 import type { PreferenceStore } from "../preferences";
 import { nativePlatform } from "../shared/native_shell";
 import { OrderedStore } from "../shared/ordered_store";
-import { warnOnce } from "../web/log";
 import { openWebStoreBackend } from "../web/preferences";
 
 /** Awaited once at start-up, before any page reads the store. */
-export async function openPreferences(): Promise<PreferenceStore> {
-  const report = (error: unknown) => warnOnce("the device's storage", error);
-  if (nativePlatform() === undefined) {
+export async function openPreferences(log: Log): Promise<PreferenceStore> {
+  const report = (error: unknown) => log.warn("the device's storage", error);
+  if (nativePlatform(globalThis) === undefined) {
     const locks = "locks" in navigator ? navigator.locks : undefined;
     return new OrderedStore(
       openWebStoreBackend(() => window.localStorage, locks),
@@ -18,5 +18,5 @@ export async function openPreferences(): Promise<PreferenceStore> {
   }
   // The phone keeps its preferences natively; the plugin is fetched only in the native shells.
   const { openCapacitorStoreBackend } = await import("../capacitor/preferences");
-  return new OrderedStore(await openCapacitorStoreBackend(), report);
+  return new OrderedStore(await openCapacitorStoreBackend(log), report);
 }

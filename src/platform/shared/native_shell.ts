@@ -12,11 +12,13 @@ export interface ShellGlobals {
 }
 
 /**
- * The shell's platform, or undefined in a browser. The shells' injected bridge answers for itself; the
- * message channels it talks through tell the same where it has not set itself up (as @capacitor/core
- * decides it).
+ * The shell's platform, or undefined in a browser, read from `globals`: the page's `globalThis`, which
+ * the adapters hand in, of which only the shell's globals are read. The shells' injected bridge answers
+ * for itself; the message channels it talks through tell the same where it has not set itself up (as
+ * @capacitor/core decides it).
  */
-export function nativePlatform(win: ShellGlobals = globalThis as ShellGlobals): NativePlatform | undefined {
+export function nativePlatform(globals: object): NativePlatform | undefined {
+  const win = globals as ShellGlobals;
   const custom = win.CapacitorCustomPlatform?.name;
   if (custom !== undefined) return custom === "web" ? undefined : custom === "ios" ? "ios" : "android";
   const injected = win.Capacitor;

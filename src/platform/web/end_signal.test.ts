@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { FakeLog } from "../fakes/log";
 import { openWebEndSignal, type SignalHost } from "./end_signal";
 
 /** An audio context that records what is made and started, and when its chime would end. */
@@ -94,7 +95,7 @@ const settle = () => new Promise((resolve) => setImmediate(resolve));
 describe("the web end signal", () => {
   it("makes one audio context at the first press, resumes it at the next, and lets it rest in between", async () => {
     const browser = host();
-    const signal = openWebEndSignal(browser.host);
+    const signal = openWebEndSignal(new FakeLog(), browser.host);
     expect(FakeAudio.made).toHaveLength(0);
     signal.prepare();
     signal.prepare();
@@ -107,7 +108,7 @@ describe("the web end signal", () => {
 
   it("in front starts one chime and vibrates once, and lets the context rest once it has played", async () => {
     const browser = host();
-    const signal = openWebEndSignal(browser.host);
+    const signal = openWebEndSignal(new FakeLog(), browser.host);
     signal.prepare();
     await settle();
     signal.ring();
@@ -125,7 +126,7 @@ describe("the web end signal", () => {
 
   it("stays silent and still while the page is hidden", async () => {
     const browser = host();
-    const signal = openWebEndSignal(browser.host);
+    const signal = openWebEndSignal(new FakeLog(), browser.host);
     signal.prepare();
     browser.visibilityState = "hidden";
     signal.ring();
@@ -139,7 +140,7 @@ describe("the web end signal", () => {
     ["no vibration", { vibrate: false }, 1, 0],
   ])("with %s gives what the browser has", (_label, options, chimes, vibrations) => {
     const browser = host(options);
-    const signal = openWebEndSignal(browser.host);
+    const signal = openWebEndSignal(new FakeLog(), browser.host);
     signal.prepare();
     signal.ring();
     expect(FakeAudio.made.flatMap((a) => a.started)).toHaveLength(chimes);

@@ -2,7 +2,7 @@
 // the Web Audio API, and the Vibration API where the device has it.
 
 import type { EndSignal } from "../end_signal";
-import { warnOnce } from "./log";
+import type { Log } from "../log";
 
 /** The parts of the browser the signal uses, handed in so that tests can give fakes. */
 export interface SignalHost {
@@ -34,7 +34,7 @@ const VIBRATION = [200, 120, 200];
  * suspended again while no chime plays, so that the audio device is not held for the whole interval;
  * once started by a press, a context may be resumed later without one.
  */
-export function openWebEndSignal(host: SignalHost): EndSignal {
+export function openWebEndSignal(log: Log, host: SignalHost): EndSignal {
   let context: AudioContext | undefined;
   let playing = 0;
 
@@ -43,14 +43,14 @@ export function openWebEndSignal(host: SignalHost): EndSignal {
     try {
       context = new host.AudioContext();
     } catch (error) {
-      warnOnce("the chime", error);
+      log.warn("the chime", error);
       // No audio device, or too many contexts: the end stays silent here; the vibration still comes.
     }
     return context;
   };
 
   const suspendIdle = () => {
-    if (playing === 0) context?.suspend().catch((error) => warnOnce("the chime", error));
+    if (playing === 0) context?.suspend().catch((error) => log.warn("the chime", error));
   };
 
   const chime = (audio: AudioContext) => {
@@ -75,14 +75,14 @@ export function openWebEndSignal(host: SignalHost): EndSignal {
     };
     tone.start(start);
     tone.stop(start + LENGTH);
-    audio.resume().catch((error) => warnOnce("the chime", error));
+    audio.resume().catch((error) => log.warn("the chime", error));
   };
 
   return {
     prepare() {
       const audio = open();
       if (!audio) return;
-      audio.resume().then(suspendIdle, (error) => warnOnce("the chime", error));
+      audio.resume().then(suspendIdle, (error) => log.warn("the chime", error));
     },
     ring() {
       if (host.document.visibilityState !== "visible") return;
@@ -91,7 +91,7 @@ export function openWebEndSignal(host: SignalHost): EndSignal {
         try {
           chime(audio);
         } catch (error) {
-          warnOnce("the chime", error);
+          log.warn("the chime", error);
           // A closed or broken context: nothing to hear, the vibration still comes.
         }
       }

@@ -1,5 +1,6 @@
 // The browser wake lock: held while wanted, given back when not, and asked for again after the page was hidden.
 import { describe, expect, it } from "vitest";
+import { FakeLog } from "../fakes/log";
 import { openWebKeepAwake } from "./keep_awake";
 
 class FakeSentinel {
@@ -15,7 +16,8 @@ function fakeBrowser(options: { refuse?: boolean } = {}) {
   const waiting: Array<() => void> = [];
   const events = new EventTarget();
   let visibilityState: DocumentVisibilityState = "visible";
-  const keepAwake = openWebKeepAwake({
+  const log = new FakeLog();
+  const keepAwake = openWebKeepAwake(log, {
     wakeLock: {
       request: () =>
         new Promise<WakeLockSentinel>((resolve, reject) => {
@@ -36,6 +38,7 @@ function fakeBrowser(options: { refuse?: boolean } = {}) {
   });
   return {
     keepAwake,
+    log,
     sentinels,
     /** Requests made and not yet answered. */
     get waiting() {
@@ -112,10 +115,11 @@ describe("openWebKeepAwake", () => {
     await browser.answer();
     browser.keepAwake.set(true);
     expect(browser.waiting).toBe(1);
+    expect(browser.log.warnings.map((w) => w.service)).toEqual(["keeping the screen on"]);
   });
 
   it("does nothing where the browser has no wake lock", () => {
-    const keepAwake = openWebKeepAwake({
+    const keepAwake = openWebKeepAwake(new FakeLog(), {
       wakeLock: undefined,
       document: { visibilityState: "visible", addEventListener: () => undefined },
     });

@@ -1,7 +1,7 @@
 // Screen keep-awake in a browser, through the Screen Wake Lock API.
 
 import type { KeepAwake } from "../keep_awake";
-import { warnOnce } from "./log";
+import type { Log } from "../log";
 
 /** The parts of the browser that the wake lock needs, so tests can stand in for them. */
 export interface WakeLockHost {
@@ -15,7 +15,7 @@ export interface WakeLockHost {
  * is asked for again each time the page becomes visible. A refusal or a missing API leaves the screen
  * to sleep as usual; the console is told once.
  */
-export function openWebKeepAwake({ wakeLock, document }: WakeLockHost): KeepAwake {
+export function openWebKeepAwake(log: Log, { wakeLock, document }: WakeLockHost): KeepAwake {
   let wanted = false;
   let sentinel: WakeLockSentinel | undefined;
   let requesting = false;
@@ -33,7 +33,7 @@ export function openWebKeepAwake({ wakeLock, document }: WakeLockHost): KeepAwak
       },
       (error) => {
         requesting = false;
-        warnOnce("keeping the screen on", error);
+        log.warn("keeping the screen on", error);
       },
     );
   };
@@ -41,7 +41,7 @@ export function openWebKeepAwake({ wakeLock, document }: WakeLockHost): KeepAwak
   const release = () => {
     const lock = sentinel;
     sentinel = undefined;
-    if (lock && !lock.released) lock.release().catch((error) => warnOnce("letting the screen sleep", error));
+    if (lock && !lock.released) lock.release().catch((error) => log.warn("letting the screen sleep", error));
   };
 
   document.addEventListener("visibilitychange", () => {

@@ -17,10 +17,3 @@ export function openConsoleLog(): Log {
     },
   };
 }
-
-const shared = openConsoleLog();
-
-/** The log of the whole run, for the adapters that are not handed one yet. */
-export function warnOnce(service: string, error: unknown): void {
-  shared.warn(service, error);
-}

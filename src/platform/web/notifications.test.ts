@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { formatLocalDateTime } from "../../pages/kelvo/interval";
 import { type _KelvoState, Kelvo, Status } from "../../pages/kelvo/kelvo_state";
 import { FakeTime } from "../../time/fake_time";
+import { FakeLog } from "../fakes/log";
 import { FakePreferences } from "../fakes/preferences";
 import { fakeServices } from "../fakes/services";
 import type { NotificationCallbacks, SchedulerNotice } from "../notifications";
@@ -185,7 +186,7 @@ async function openApp(
   time = new FakeTime(),
 ) {
   const browser = new FakeBrowser(time, options);
-  const notifications = new WebNotifications(time, browser.globals());
+  const notifications = new WebNotifications(time, new FakeLog(), browser.globals());
   const page = await openPage(time, notifications, stored);
   return { time, browser, notifications, page };
 }
@@ -260,7 +261,7 @@ describe("the browser's end-of-interval notification", () => {
   ])("for a start when %s shows none and cancels the one pending", async (_label, stored, press) => {
     const time = new FakeTime();
     const browser = new FakeBrowser(time);
-    const notifications = new WebNotifications(time, browser.globals());
+    const notifications = new WebNotifications(time, new FakeLog(), browser.globals());
     // What a page before this one left pending.
     void notifications.schedule({
       id: 0,
@@ -280,7 +281,7 @@ describe("the browser's end-of-interval notification", () => {
   it("keeps only the last of two schedules", async () => {
     const time = new FakeTime();
     const browser = new FakeBrowser(time);
-    const notifications = new WebNotifications(time, browser.globals());
+    const notifications = new WebNotifications(time, new FakeLog(), browser.globals());
     const at = (ms: number) => new Date(time.wallNow().getTime() + ms);
     void notifications.schedule({ id: 0, title: "Work is done", body: "Time to relax", at: at(MINUTE) });
     void notifications.schedule({ id: 0, title: "Relax is over", body: "Time to work", at: at(2 * MINUTE) });
@@ -330,7 +331,7 @@ describe("how the browser shows it", () => {
   it("brings the window to the front and closes the page's notification when it is tapped", async () => {
     const time = new FakeTime();
     const browser = new FakeBrowser(time, { worker: "none" });
-    const notifications = new WebNotifications(time, browser.globals());
+    const notifications = new WebNotifications(time, new FakeLog(), browser.globals());
     const cb = callbacks();
     await notifications.initialize(cb);
     await notifications.schedule({ id: 0, title: "Relax is over", body: "Time to work", at: time.wallNow() });
@@ -425,8 +426,8 @@ describe("two windows of the app", () => {
     const time = new FakeTime();
     const windows = new FakeWindows();
     const browser = new FakeBrowser(time, { windows });
-    const first = new WebNotifications(time, browser.globals());
-    const second = new WebNotifications(time, browser.globals());
+    const first = new WebNotifications(time, new FakeLog(), browser.globals());
+    const second = new WebNotifications(time, new FakeLog(), browser.globals());
     const end = new Date(time.wallNow().getTime() + 5 * MINUTE);
     await first.schedule({ id: 0, title: "Work is done", body: "Time to relax", at: end });
     await time.advance(60_000);
@@ -439,8 +440,8 @@ describe("two windows of the app", () => {
   it("let a cancellation in one window remove what another scheduled", async () => {
     const time = new FakeTime();
     const browser = new FakeBrowser(time, { windows: new FakeWindows() });
-    const first = new WebNotifications(time, browser.globals());
-    const second = new WebNotifications(time, browser.globals());
+    const first = new WebNotifications(time, new FakeLog(), browser.globals());
+    const second = new WebNotifications(time, new FakeLog(), browser.globals());
     await first.schedule({
       id: 0,
       title: "Work is done",
@@ -480,7 +481,7 @@ describe("the notification's start of the next interval", () => {
   it("said before any page has set up, waits for the first page", async () => {
     const time = new FakeTime();
     const browser = new FakeBrowser(time);
-    const notifications = new WebNotifications(time, browser.globals());
+    const notifications = new WebNotifications(time, new FakeLog(), browser.globals());
     browser.postFromWorker({ type: "start-next" });
     const first = { ...callbacks(), onStartNext: vi.fn() };
     await notifications.initialize(first);

@@ -2,6 +2,7 @@
 // it through the service worker where one is active, since a closed page cannot show anything.
 
 import type { Cancel, Time } from "../../time/time";
+import type { Log } from "../log";
 import type {
   NotificationCallbacks,
   NotificationScheduler,
@@ -11,7 +12,6 @@ import type {
 import { isStartNextMessage, START_NEXT } from "../shared/notification_action";
 import { CallbackSlot, NoticeListeners } from "../shared/notification_callbacks";
 import { SerialQueue } from "../shared/serial_queue";
-import { warnOnce } from "./log";
 
 /**
  * Tag of the app's notification when the service worker shows it; its `notificationclick` handler
@@ -108,6 +108,7 @@ export class WebNotifications implements NotificationScheduler {
 
   constructor(
     private readonly time: Time,
+    private readonly log: Log,
     private readonly globals: BrowserGlobals,
   ) {
     globals.document.addEventListener("visibilitychange", () => {
@@ -158,7 +159,7 @@ export class WebNotifications implements NotificationScheduler {
     try {
       this.globals.channel?.postMessage(TAKEN_OVER);
     } catch (error) {
-      warnOnce("telling the other windows", error);
+      this.log.warn("telling the other windows", error);
     }
   }
 
@@ -212,11 +213,11 @@ export class WebNotifications implements NotificationScheduler {
     try {
       // Older Safari answers through a callback only and returns nothing.
       this.permissionAnswer = Promise.resolve(api.requestPermission()).catch((error) =>
-        warnOnce("asking for notifications", error),
+        this.log.warn("asking for notifications", error),
       );
     } catch (error) {
       // No prompt: the notifications stay off and the timer works as before.
-      warnOnce("asking for notifications", error);
+      this.log.warn("asking for notifications", error);
     }
   }
 
@@ -227,7 +228,9 @@ export class WebNotifications implements NotificationScheduler {
     const delayMs = this.dueMs - this.nowMs();
     if (delayMs <= 0) {
       this.pending = undefined;
-      this.queue.run(() => this.show(pending)).catch((error) => warnOnce("showing a notification", error));
+      this.queue
+        .run(() => this.show(pending))
+        .catch((error) => this.log.warn("showing a notification", error));
       return;
     }
     this.timer = this.time.after(Math.min(delayMs, MAX_DELAY_MS), () => {
@@ -277,15 +280,15 @@ export class WebNotifications implements NotificationScheduler {
       const registration = await this.globals.serviceWorker?.getRegistration();
       return registration?.active ? registration : undefined;
     } catch (error) {
-      warnOnce("finding the service worker", error);
+      this.log.warn("finding the service worker", error);
       return undefined;
     }
   }
 }
 
 /** The scheduler over the page's own globals. */
-export function openWebNotifications(time: Time): WebNotifications {
-  return new WebNotifications(time, {
+export function openWebNotifications(time: Time, log: Log): WebNotifications {
+  return new WebNotifications(time, log, {
     Notification: "Notification" in window ? window.Notification : undefined,
     serviceWorker: "serviceWorker" in navigator ? navigator.serviceWorker : undefined,
     userActivation: navigator.userActivation,

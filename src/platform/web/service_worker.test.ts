@@ -4,6 +4,7 @@ const native = vi.hoisted(() => ({ value: false }));
 vi.mock("../shared/native_shell", () => ({ nativePlatform: () => (native.value ? "android" : undefined) }));
 
 const { registerServiceWorker } = await import("./service_worker");
+const { FakeLog } = await import("../fakes/log");
 
 interface Browser {
   register: ReturnType<typeof vi.fn>;
@@ -36,7 +37,7 @@ describe("registerServiceWorker", () => {
 
   it("registers sw.js for the whole app in a production browser build", async () => {
     const browser = fakeBrowser({ serviceWorker: true, readyState: "complete" });
-    await expect(registerServiceWorker()).resolves.toEqual({ scope: "/" });
+    await expect(registerServiceWorker(new FakeLog())).resolves.toEqual({ scope: "/" });
     expect(browser.register).toHaveBeenCalledExactlyOnceWith("/sw.js", { scope: "/" });
   });
 
@@ -48,13 +49,13 @@ describe("registerServiceWorker", () => {
     native.value = row.native;
     vi.stubEnv("PROD", row.prod);
     const browser = fakeBrowser({ serviceWorker: row.serviceWorker, readyState: "complete" });
-    await expect(registerServiceWorker()).resolves.toBeUndefined();
+    await expect(registerServiceWorker(new FakeLog())).resolves.toBeUndefined();
     expect(browser.register).not.toHaveBeenCalled();
   });
 
   it("waits for the page to finish loading before registering", async () => {
     const browser = fakeBrowser({ serviceWorker: true, readyState: "interactive" });
-    const registration = registerServiceWorker();
+    const registration = registerServiceWorker(new FakeLog());
     await Promise.resolve();
     expect(browser.register).not.toHaveBeenCalled();
     browser.fireLoad();
@@ -65,6 +66,8 @@ describe("registerServiceWorker", () => {
   it("resolves without a registration when the browser refuses it", async () => {
     const browser = fakeBrowser({ serviceWorker: true, readyState: "complete" });
     browser.register.mockRejectedValueOnce(new DOMException("refused", "SecurityError"));
-    await expect(registerServiceWorker()).resolves.toBeUndefined();
+    const log = new FakeLog();
+    await expect(registerServiceWorker(log)).resolves.toBeUndefined();
+    expect(log.warnings.map((w) => w.service)).toEqual(["installing the offline copy"]);
   });
 });

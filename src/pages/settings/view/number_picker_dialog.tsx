@@ -1,10 +1,10 @@
 // The number-picker dialog: a modal on the HTML <dialog> element with a vertical wheel of numbers that wraps
 // around, moved by dragging, the mouse wheel or the arrow keys (use_number_wheel.ts), and "Cancel" and "OK".
 import { useId, useRef } from "preact/hooks";
-import { useModalDialog } from "../../components/use_modal_dialog";
-import type { Time } from "../../time/time";
+import { useModalDialog } from "../../../components/use_modal_dialog";
+import type { Time } from "../../../time/time";
+import type { NumberPickerRequest } from "../settings_state";
 import { wrap } from "./number_wheel";
-import type { NumberPickerRequest } from "./settings_state";
 import { ROW_PX, useNumberWheel } from "./use_number_wheel";
 import "./number_picker_dialog.css";
 

@@ -1,17 +1,16 @@
 // A one-time message from a platform service: how to let notifications arrive on time, that they are
 // off, or that this device does not keep Kelvo's progress.
 import { useId } from "preact/hooks";
-import { useModalDialog } from "../../components/use_modal_dialog";
-import { warnOnce } from "../../platform/web/log";
+import { useServices } from "../../../components/services_context";
+import { useModalDialog } from "../../../components/use_modal_dialog";
+import type { SchedulerNotice } from "../../../platform/notifications";
 import "./notice_dialog.css";
 
-/** What the dialog tells; with `act`, a second button runs it from the user's own press. */
-export interface Notice {
-  title: string;
-  message: string;
-  actionLabel?: string;
-  act?(): Promise<void>;
-}
+/**
+ * What the dialog tells: a scheduler's notice, or one of the app's own; with `act`, a second button runs
+ * it from the user's own press.
+ */
+export type Notice = Omit<SchedulerNotice, "kind">;
 
 export interface NoticeDialogProps {
   /** Shown as a modal while set; the owner clears it from `onClose`. */
@@ -20,6 +19,7 @@ export interface NoticeDialogProps {
 }
 
 export function NoticeDialog({ notice, onClose }: NoticeDialogProps) {
+  const { log } = useServices();
   const { ref, close } = useModalDialog(notice);
   const id = useId();
 
@@ -48,7 +48,7 @@ export function NoticeDialog({ notice, onClose }: NoticeDialogProps) {
               class="kelvo-notice-button kelvo-notice-act"
               onClick={() => {
                 // The system screen opens from this press, as the platform requires.
-                void notice.act?.().catch((error) => warnOnce("opening the system settings", error));
+                void notice.act?.().catch((error) => log.warn("opening the system settings", error));
                 close();
               }}
             >

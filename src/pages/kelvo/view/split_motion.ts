@@ -2,7 +2,7 @@
 // which the compositor animates, carry the boundary there from where it stood, with no drawing per frame.
 import type { RefObject } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
-import { SPLIT_BEGIN, SPLIT_END, SPLIT_MS, type SplitView } from "./kelvo_state";
+import { SPLIT_BEGIN, SPLIT_END, SPLIT_MS, type SplitView } from "../kelvo_state";
 
 /**
  * Moves the boundary between the halves, laid out at the relax share `to`, from the relax share `from`

@@ -1,7 +1,7 @@
 // The settings route's screen, loaded on its own when the settings are first opened.
-import { SettingsModel } from "../../models/settings";
-import type { AppServices } from "../../platform/services";
-import { Settings } from "./settings";
+import { SettingsModel } from "../../../models/settings";
+import type { AppServices } from "../../../platform/services";
+import { Settings } from "../settings";
 import { SettingsPage } from "./settings_page";
 
 /** A new settings page with its own model, as every route build makes. */

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { installEscapeToCancel } from "../../../test/escape_to_cancel";
-import { FakeTime } from "../../time/fake_time";
+import { installEscapeToCancel } from "../../../../test/escape_to_cancel";
+import { FakeTime } from "../../../time/fake_time";
 import { NumberPickerDialog } from "./number_picker_dialog";
 import { ROW_PX } from "./use_number_wheel";
 

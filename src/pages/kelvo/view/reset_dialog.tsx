@@ -1,6 +1,6 @@
 // The confirmation before a reset of the series: a modal warning dialog on the HTML <dialog> element.
 import { useId, useRef } from "preact/hooks";
-import { useModalDialog } from "../../components/use_modal_dialog";
+import { useModalDialog } from "../../../components/use_modal_dialog";
 import { Icon } from "./icons";
 import "./reset_dialog.css";
 

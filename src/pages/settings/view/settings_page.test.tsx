@@ -2,14 +2,14 @@
 import { mdiLightbulbOn, mdiLightbulbOnOutline } from "@mdi/js";
 import { cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { installEscapeToCancel } from "../../../test/escape_to_cancel";
-import { Navigator, PageRoute } from "../../components/navigator";
-import { ServicesContext } from "../../components/services_context";
-import { SettingsModel } from "../../models/settings";
-import { FakePreferences } from "../../platform/fakes/preferences";
-import { fakeServices } from "../../platform/fakes/services";
-import { FakeTime } from "../../time/fake_time";
-import { Settings } from "./settings";
+import { installEscapeToCancel } from "../../../../test/escape_to_cancel";
+import { Navigator, PageRoute } from "../../../components/navigator";
+import { ServicesContext } from "../../../components/services_context";
+import { SettingsModel } from "../../../models/settings";
+import { FakePreferences } from "../../../platform/fakes/preferences";
+import { fakeServices } from "../../../platform/fakes/services";
+import { FakeTime } from "../../../time/fake_time";
+import { Settings } from "../settings";
 import { SettingsPage } from "./settings_page";
 
 /** Every store operation takes this long, so what shows before a write lands can be seen. */

@@ -2,20 +2,20 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/preact";
 import { options } from "preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { advanceFrames } from "../../../test/frames";
-import { Navigator, PageRoute } from "../../components/navigator";
-import { ServicesContext } from "../../components/services_context";
-import { FakeNotifications } from "../../platform/fakes/notifications";
-import { FakePreferences } from "../../platform/fakes/preferences";
-import { fakeServices } from "../../platform/fakes/services";
+import { advanceFrames } from "../../../../test/frames";
+import { Navigator, PageRoute } from "../../../components/navigator";
+import { ServicesContext } from "../../../components/services_context";
+import { FakeNotifications } from "../../../platform/fakes/notifications";
+import { FakePreferences } from "../../../platform/fakes/preferences";
+import { fakeServices } from "../../../platform/fakes/services";
 import type {
   NotificationScheduler,
   ScheduledNotification,
   SchedulerNotice,
-} from "../../platform/notifications";
-import { FakeTime } from "../../time/fake_time";
+} from "../../../platform/notifications";
+import { FakeTime } from "../../../time/fake_time";
+import { type _KelvoState, Kelvo, Status } from "../kelvo_state";
 import { KelvoPage } from "./kelvo_page";
-import { type _KelvoState, Kelvo, Status } from "./kelvo_state";
 
 afterEach(cleanup);
 
@@ -30,7 +30,7 @@ function openScreen(stored: Record<string, string> = {}, options: Options = {}) 
   const time = new FakeTime();
   const store = new FakePreferences(stored, { time, latencyMs: options.latencyMs ?? 0 });
   const services = fakeServices({ store, time, notifications: options.notifications });
-  const { lifecycle, windowTitle } = services;
+  const { lifecycle, windowTitle, endSignal } = services;
   const states: _KelvoState[] = [];
   const route = (settings: ConstructorParameters<typeof PageRoute>[1]) =>
     new PageRoute(() => {
@@ -53,6 +53,7 @@ function openScreen(stored: Record<string, string> = {}, options: Options = {}) 
     store,
     lifecycle,
     windowTitle,
+    endSignal,
     /** The state of the newest timer page. */
     state: () => {
       const state = states.at(-1);
@@ -124,22 +125,53 @@ async function screenAt(status: Status) {
 }
 
 describe("the halves by status", () => {
+  // A press before the values are loaded reaches the page, which readies the chime from it and starts nothing.
   it.each([
-    { status: Status.initialize, timerIn: "Work", messageIn: "Relax", message: "Time to work", runs: "work" },
-    { status: Status.workStart, timerIn: "Work", messageIn: "Relax", message: "Time to work", runs: "work" },
-    { status: Status.workEnd, timerIn: "Relax", messageIn: "Work", message: "Time to relax", runs: "relax" },
+    {
+      status: Status.initialize,
+      timerIn: "Work",
+      messageIn: "Relax",
+      message: "Time to work",
+      pressed: Status.initialize,
+      running: false,
+    },
+    {
+      status: Status.workStart,
+      timerIn: "Work",
+      messageIn: "Relax",
+      message: "Time to work",
+      pressed: Status.workStart,
+      running: true,
+    },
+    {
+      status: Status.workEnd,
+      timerIn: "Relax",
+      messageIn: "Work",
+      message: "Time to relax",
+      pressed: Status.relaxStart,
+      running: true,
+    },
     {
       status: Status.relaxStart,
       timerIn: "Relax",
       messageIn: "Work",
       message: "Time to relax",
-      runs: "relax",
+      pressed: Status.relaxStart,
+      running: true,
     },
-    { status: Status.relaxEnd, timerIn: "Work", messageIn: "Relax", message: "Time to work", runs: "work" },
+    {
+      status: Status.relaxEnd,
+      timerIn: "Work",
+      messageIn: "Relax",
+      message: "Time to work",
+      pressed: Status.workStart,
+      running: true,
+    },
   ] as const)(
-    "at $status the $timerIn half holds the countdown and its button runs the $runs handler",
-    async ({ status, timerIn, messageIn, message, runs }) => {
-      const { state } = await screenAt(status);
+    "at $status the $timerIn half holds the countdown, and its Start press leaves the page at $pressed",
+    async ({ status, timerIn, messageIn, message, pressed, running }) => {
+      const { state, endSignal } = await screenAt(status);
+      expect(state().view().phase).toBe(timerIn === "Work" ? "work" : "relax");
       const withTimer = within(region(timerIn));
       const withMessage = within(region(messageIn));
       expect(withTimer.getByRole("timer")).toBeTruthy();
@@ -147,10 +179,9 @@ describe("the halves by status", () => {
       expect(withMessage.queryByRole("button")).toBeNull();
       expect(region(messageIn).textContent).toBe(message);
 
-      const work = vi.spyOn(state(), "workTimerBtnPress");
-      const relax = vi.spyOn(state(), "relaxTimerBtnPress");
       fireEvent.click(withTimer.getByRole("button", { name: "Start" }));
-      expect([work.mock.calls.length, relax.mock.calls.length]).toEqual(runs === "work" ? [1, 0] : [0, 1]);
+      expect(endSignal.prepared).toBe(1);
+      expect(state().view()).toMatchObject({ status: pressed, running });
     },
   );
 

@@ -1,18 +1,17 @@
 // The timer screen: draws the engine's view and forwards presses to it.
 import type { Ref, VNode } from "preact";
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
-import { BottomNav } from "../../components/bottom_nav_bar";
-import { useNavigator } from "../../components/navigator";
-import { useServices } from "../../components/services_context";
-import { useView } from "../../components/use_view";
-import { SettingsModel } from "../../models/settings";
+import { BottomNav } from "../../../components/bottom_nav_bar";
+import { useNavigator } from "../../../components/navigator";
+import { useServices } from "../../../components/services_context";
+import { useView } from "../../../components/use_view";
+import { SettingsModel } from "../../../models/settings";
 import { Icon } from "./icons";
 import "./kelvo_page.css";
-import { type _KelvoState, type Kelvo, Status, type TimerView } from "./kelvo_state";
+import { type _KelvoState, type Kelvo, Status, type TimerView } from "../kelvo_state";
 import { type Notice, NoticeDialog } from "./notice_dialog";
 import { ResetDialog } from "./reset_dialog";
 import { useSplit } from "./split_motion";
-import { tabTitleOf } from "./tab_title";
 
 /**
  * Marks the reset control, which takes the focus back from the reset dialog and, through the navigator,
@@ -45,6 +44,8 @@ export function KelvoPage({ page }: { page: Kelvo }) {
     state.initState({ replaceRoute: (name) => navigatorRef.current.replace(name) });
     return () => state.dispose();
   }, [state]);
+  // The tab's title follows this page, the one put on screen last, until it leaves the screen.
+  useLayoutEffect(() => services.tabTitle.watch(state), [services.tabTitle, state]);
 
   const workHalf = useRef<HTMLElement>(null);
   const relaxHalf = useRef<HTMLElement>(null);
@@ -72,7 +73,7 @@ export function KelvoPage({ page }: { page: Kelvo }) {
     screen.querySelector<HTMLButtonElement>(".kelvo-start-pause")?.focus();
   }, [status]);
 
-  const parts = { state, running: frame.running, onResetPress: openReset };
+  const parts = { state, countdownIn: frame.phase, running: frame.running, onResetPress: openReset };
   return (
     <main ref={root} class="kelvo-page">
       <h1 class="visually-hidden">Timer</h1>
@@ -81,8 +82,8 @@ export function KelvoPage({ page }: { page: Kelvo }) {
         <span>Intervals</span>
         <span>{done !== undefined && planned !== undefined ? `${done} / ${planned}` : ""}</span>
       </div>
-      {workTimer(status, { ...parts, half: workHalf, share: 1000 - relaxShare })}
-      {relaxTimer(status, { ...parts, half: relaxHalf, share: relaxShare })}
+      <Half of="work" parts={{ ...parts, half: workHalf, share: 1000 - relaxShare }} />
+      <Half of="relax" parts={{ ...parts, half: relaxHalf, share: relaxShare }} />
       <div class="visually-hidden" role="status">
         {announcement(status)}
       </div>
@@ -100,9 +101,11 @@ function announcement(status: Status): string {
   return "";
 }
 
-/** What a half is drawn with besides the status: the engine, the reset press, its element and share. */
+/** What a half is drawn with besides its phase: the engine, the reset press, its element and share. */
 interface HalfParts {
   state: _KelvoState;
+  /** The phase whose half holds the countdown. */
+  countdownIn: Phase;
   running: boolean;
   onResetPress: () => void;
   half: Ref<HTMLElement>;
@@ -110,36 +113,31 @@ interface HalfParts {
   share: number;
 }
 
-/** The work half: the countdown while work is current or next, else the message. */
-function workTimer(status: Status, parts: HalfParts): VNode {
-  const relaxCurrent = status === Status.workEnd || status === Status.relaxStart;
-  return (
-    <section
-      ref={parts.half}
-      class="kelvo-half kelvo-half-work"
-      aria-label="Work"
-      style={{ flexGrow: String(parts.share) }}
-    >
-      {relaxCurrent
-        ? informMessage("Time to relax")
-        : getTimerWidget(parts, () => parts.state.workTimerBtnPress())}
-    </section>
-  );
-}
+type Phase = TimerView["phase"];
 
-/** The relax half: the countdown while relax is current or next, else the message. */
-function relaxTimer(status: Status, parts: HalfParts): VNode {
-  const relaxCurrent = status === Status.workEnd || status === Status.relaxStart;
+const HALVES = {
+  work: { label: "Work", message: "Time to relax" },
+  relax: { label: "Relax", message: "Time to work" },
+} as const;
+
+/**
+ * The half of `of`: the countdown while its phase is current or next, else the message of the other
+ * phase's turn.
+ */
+function Half({ of, parts }: { of: Phase; parts: HalfParts }): VNode {
+  const { label, message } = HALVES[of];
   return (
     <section
       ref={parts.half}
-      class="kelvo-half kelvo-half-relax"
-      aria-label="Relax"
+      class={`kelvo-half kelvo-half-${of}`}
+      aria-label={label}
       style={{ flexGrow: String(parts.share) }}
     >
-      {relaxCurrent
-        ? getTimerWidget(parts, () => parts.state.relaxTimerBtnPress())
-        : informMessage("Time to work")}
+      {parts.countdownIn === of
+        ? getTimerWidget(parts, () =>
+            of === "work" ? parts.state.workTimerBtnPress() : parts.state.relaxTimerBtnPress(),
+          )
+        : informMessage(message)}
     </section>
   );
 }
@@ -179,16 +177,11 @@ function getTimerWidget({ state, running, onResetPress }: HalfParts, btnPress: (
 }
 
 /**
- * The countdown text, and the tab's title, which repeats it. A tick changes nothing else, so neither
- * redraws the page: the state's changes are written straight into the text's nodes, the seconds alone,
- * and the minutes only at a minute's edge, with the title in the same task.
+ * The countdown text. A tick changes nothing else, so it redraws nothing: the state's changes are written
+ * straight into the text's nodes, the seconds alone, and the minutes only at a minute's edge.
  */
 function CountdownText({ state }: { state: _KelvoState }) {
-  const { windowTitle, time, lifecycle } = useServices();
   const timer = useRef<HTMLDivElement>(null);
-  const title = tabTitleOf(windowTitle, time);
-  // A fresh page, after a reset, draws while the page it replaces still stands, and takes the title over.
-  useLayoutEffect(() => title.claim(state), [title, state]);
   useLayoutEffect(() => {
     const element = timer.current;
     if (!element) return;
@@ -200,24 +193,17 @@ function CountdownText({ state }: { state: _KelvoState }) {
       const view = state.view();
       if (minutes.data !== view.minutesText) minutes.data = view.minutesText;
       if (seconds.data !== view.secondsText) seconds.data = view.secondsText;
-      title.follow(view, state);
     };
     show();
     return state.subscribe(show);
-  }, [state, title]);
-  // Off screen or hidden, the page draws nothing more, and the title counts on by itself.
-  useLayoutEffect(() => () => title.countOn(), [title]);
-  useEffect(
-    () => lifecycle.addObserver((report) => report === "paused" && title.countOn()),
-    [lifecycle, title],
-  );
+  }, [state]);
   return <div ref={timer} class="kelvo-countdown-text" role="timer" aria-live="off" />;
 }
 
 /** All the page draws but the countdown text: while it stays the same, a change redraws only the countdown. */
 function frameOf(view: TimerView) {
-  const { status, running, done, planned, split } = view;
-  return { status, running, done, planned, split, restShare: split.endValue };
+  const { status, phase, running, done, planned, split } = view;
+  return { status, phase, running, done, planned, split, restShare: split.endValue };
 }
 
 function informMessage(text: string): VNode {

@@ -1,7 +1,7 @@
 // The number wheel's gestures: a drag or the mouse wheel moves it row by row and lets it settle on a
 // number, the keys step it, a tap on a neighbouring number selects that one; it wraps around at its limits.
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
-import type { Cancel, Time } from "../../time/time";
+import type { Cancel, Time } from "../../../time/time";
 import { settle, wrap } from "./number_wheel";
 
 /** Height of one number's row, in CSS pixels. */

@@ -1,13 +1,12 @@
 // The settings screen: its entries (the two lengths, the planned count, the keep-awake switch and the
 // sound's), drawn from the state's view, and the number picker.
 import { useLayoutEffect, useState } from "preact/hooks";
-import { BottomNav } from "../../components/bottom_nav_bar";
-import { useServices } from "../../components/services_context";
-import { useView } from "../../components/use_view";
-import { SettingsModel } from "../../models/settings";
+import { BottomNav } from "../../../components/bottom_nav_bar";
+import { useServices } from "../../../components/services_context";
+import { useView } from "../../../components/use_view";
+import type { Settings } from "../settings";
+import { ENTRIES, type SettingsView } from "../settings_state";
 import { NumberPickerDialog } from "./number_picker_dialog";
-import type { Settings } from "./settings";
-import { ENTRIES, type SettingsView } from "./settings_state";
 import "./settings.css";
 
 /** An entry that switches a setting; `checked` is undefined until the setting has been read. */
@@ -60,7 +59,7 @@ function NumberEntry(props: { title: string; value: number | undefined; onTap():
 
 export function SettingsPage({ page }: { page: Settings }) {
   const services = useServices();
-  const [state] = useState(() => page.createState(services.keepAwake));
+  const [state] = useState(() => page.createState(services));
   const { values, dialog } = useView(state, whole);
 
   // The start hook runs before the first paint, and the teardown when the navigator removes the page.
@@ -97,7 +96,7 @@ export function SettingsPage({ page }: { page: Settings }) {
           );
         })}
       </ul>
-      <BottomNav currentPage={1} settingsModel={new SettingsModel(services.store)} />
+      <BottomNav currentPage={1} settingsModel={page.settingsModel} />
       {dialog && <NumberPickerDialog key={dialog.title} dialog={dialog} time={services.time} />}
     </main>
   );
