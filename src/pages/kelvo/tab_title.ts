@@ -4,6 +4,7 @@ import type { AppLifecycle } from "../../platform/lifecycle";
 import type { WindowTitle } from "../../platform/window_title";
 import type { Cancel, Time } from "../../time/time";
 import { Status, type TimerView } from "./kelvo_state";
+import { endedPhase, PHASE_TEXTS } from "./phase";
 import { minutesText, secondsText } from "./texts";
 
 /** What of the timer page's view the title is made of. */
@@ -22,22 +23,19 @@ export const APP_TITLE = "Kelvo";
 /** Milliseconds by which the title's own count comes after the page's tick would. */
 const COUNT_ON_LAG_MS = 50;
 
-const endText = (endedPhase: string | undefined) =>
-  endedPhase === "work" ? "Time to relax" : "Time to work";
-
 /**
  * "24:13 · Work" while an interval runs, "Time to relax" or "Time to work" after one has ended until
  * the next start, and otherwise the app's name. A running interval whose seconds have gone below 0 has
  * ended.
  */
 export function tabTitle(state: TitleState): string {
-  if (state.status === Status.workEnd) return endText("work");
-  if (state.status === Status.relaxEnd) return endText("relax");
+  const ended = endedPhase(state.status);
+  if (ended !== undefined) return PHASE_TEXTS[ended].endMessage;
   if (!state.running) return APP_TITLE;
   // A running interval is the one its status starts.
-  const work = state.status === Status.workStart;
-  if (state.seconds < 0) return endText(work ? "work" : "relax");
-  return `${minutesText(state.seconds)}:${secondsText(state.seconds)} · ${work ? "Work" : "Relax"}`;
+  const texts = PHASE_TEXTS[state.status === Status.workStart ? "work" : "relax"];
+  if (state.seconds < 0) return texts.endMessage;
+  return `${minutesText(state.seconds)}:${secondsText(state.seconds)} · ${texts.name}`;
 }
 
 /**

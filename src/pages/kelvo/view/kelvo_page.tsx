@@ -9,6 +9,7 @@ import { SettingsModel } from "../../../models/settings";
 import { Icon } from "./icons";
 import "./kelvo_page.css";
 import { type _KelvoState, type Kelvo, Status, type TimerView } from "../kelvo_state";
+import { endedPhase, PHASE_TEXTS, type Phase } from "../phase";
 import { type Notice, NoticeDialog } from "./notice_dialog";
 import { ResetDialog } from "./reset_dialog";
 import { useSplit } from "./split_motion";
@@ -96,9 +97,8 @@ export function KelvoPage({ page }: { page: Kelvo }) {
 
 /** Said once when an interval ends; empty while one is current, so the next end is news again. */
 function announcement(status: Status): string {
-  if (status === Status.workEnd) return "Time to relax";
-  if (status === Status.relaxEnd) return "Time to work";
-  return "";
+  const ended = endedPhase(status);
+  return ended === undefined ? "" : PHASE_TEXTS[ended].endMessage;
 }
 
 /** What a half is drawn with besides its phase: the engine, the reset press, its element and share. */
@@ -113,19 +113,12 @@ interface HalfParts {
   share: number;
 }
 
-type Phase = TimerView["phase"];
-
-const HALVES = {
-  work: { label: "Work", message: "Time to relax" },
-  relax: { label: "Relax", message: "Time to work" },
-} as const;
-
 /**
  * The half of `of`: the countdown while its phase is current or next, else the message of the other
  * phase's turn.
  */
 function Half({ of, parts }: { of: Phase; parts: HalfParts }): VNode {
-  const { label, message } = HALVES[of];
+  const { name: label, endMessage: message } = PHASE_TEXTS[of];
   return (
     <section
       ref={parts.half}
