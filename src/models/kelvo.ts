@@ -1,6 +1,9 @@
 // The timer's persistent state: phase, completed count, and the remaining time of an interrupted interval,
 // read and written as the table of keys says.
+
+import { intervalKind, parsePhase } from "../pages/kelvo/phase";
 import type { PreferenceStore } from "../platform/preferences";
+import type { IntervalKind } from "./prefs";
 import { readPref, writePref } from "./store_values";
 
 /** The exact form of a suspension, beside the whole seconds and the local text; -1 means none. */
@@ -100,16 +103,19 @@ export class KelvoModel {
   }
 
   /**
-   * Discards a saved interval of `phase` that was paused, so that it starts over at a new length; a
-   * running one and one of the other phase carry on.
+   * Discards a saved interval of `kind` that was paused, so that it starts over at a new length; a
+   * running one and one of another kind carry on.
    */
-  async discardPausedInterval(phase: "work" | "relax"): Promise<void> {
-    const [stored, seconds, time] = await Promise.all([
+  async discardPausedInterval(kind: IntervalKind): Promise<void> {
+    const [stored, seconds, time, done, longRelax, longRelaxEvery] = await Promise.all([
       this.getWorkOrRelax(),
       this.getLastSeconds(),
       this.getDisposeTime(),
+      this.getDoneCountIntervals(),
+      readPref(this.store, "longRelax"),
+      readPref(this.store, "longRelaxEvery"),
     ]);
-    const ofPhase = (stored === "work") === (phase === "work");
-    if (ofPhase && seconds !== -1 && time === "-1") await this.setLastSeconds(-1, "-1");
+    const saved = intervalKind(parsePhase(stored), done, { longRelax, longRelaxEvery });
+    if (saved === kind && seconds !== -1 && time === "-1") await this.setLastSeconds(-1, "-1");
   }
 }

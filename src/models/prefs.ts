@@ -3,6 +3,9 @@
 
 export type Phase = "work" | "relax";
 
+/** What an interval is: of work, of relax, or the long relax that comes after every few work intervals. */
+export type IntervalKind = Phase | "longRelax";
+
 /** One key of the store; the model that reads and writes it holds it in a field named after the key. */
 export interface Pref {
   /**
@@ -18,10 +21,10 @@ export interface Pref {
   /** The largest integer the settings screen offers; a larger stored one is read as it is. */
   readonly max?: number;
   /**
-   * The key is a length, in minutes, of this phase's intervals: the timer reads it with the phase's other
-   * lengths, and a change of it discards a paused interval of that phase, which then starts afresh.
+   * The key is a length, in minutes, of this kind's intervals: the timer reads it with the lengths of the
+   * kind's phase, and a change of it discards a paused interval of that kind, which then starts afresh.
    */
-  readonly discards?: Phase;
+  readonly discards?: IntervalKind;
 }
 
 /** The user's settings, which `SettingsModel` keeps and the settings screen edits. */
@@ -30,6 +33,13 @@ const SETTINGS = {
   relaxMinutes: { default: 5, min: 1, max: 59, discards: "relax" },
   /** Planned work intervals of a series; only shown. */
   countIntervals: { default: 10, min: 1, max: 59 },
+  /** Every few work intervals, the relax after them is a long one. */
+  longRelax: { default: false },
+  longRelaxMinutes: { default: 15, min: 1, max: 59, discards: "longRelax" },
+  /** The relax after a work interval whose done count is a multiple of this one is long. */
+  longRelaxEvery: { default: 4, min: 2, max: 59 },
+  /** An interval that runs out starts the next one at once, until the planned count is reached. */
+  autoStart: { default: false },
   /** Keeps the screen awake; the settings screen calls it "Sleeping mode". */
   keptOn: { default: false },
   /** The app's own chime and vibration at an interval's end; the notification is the system's to sound. */
@@ -63,7 +73,7 @@ export type SettingKey = keyof typeof SETTINGS;
 export type SettingValues = { [K in SettingKey]: PrefValue<K> };
 
 /** The settings that are lengths of intervals. */
-export type LengthKey = { [K in PrefKey]: PrefOf<K> extends { discards: Phase } ? K : never }[PrefKey];
+export type LengthKey = { [K in PrefKey]: PrefOf<K> extends { discards: IntervalKind } ? K : never }[PrefKey];
 
 /** The lengths, in the table's order. */
 export const LENGTH_KEYS = (Object.keys(PREFS) as PrefKey[]).filter(

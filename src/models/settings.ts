@@ -1,5 +1,6 @@
-// The user's settings: the two interval lengths, the planned count, the keep-awake switch and the switch
-// of the sound at an interval's end, read and written as the table of keys says.
+// The user's settings: the interval lengths, the planned count, the long relax and the start by itself,
+// the keep-awake switch and the switch of the sound at an interval's end, read and written as the table of
+// keys says.
 import type { PreferenceStore } from "../platform/preferences";
 import { KelvoModel } from "./kelvo";
 import { PREFS, type Pref, type PrefValue, type SettingKey } from "./prefs";
@@ -12,6 +13,12 @@ export class SettingsModel {
   relaxMinutes: number = PREFS.relaxMinutes.default;
   /** Planned number of work intervals; only shown. */
   countIntervals: number = PREFS.countIntervals.default;
+  /** A long relax every `longRelaxEvery` work intervals, of `longRelaxMinutes`. */
+  longRelax: boolean = PREFS.longRelax.default;
+  longRelaxMinutes: number = PREFS.longRelaxMinutes.default;
+  longRelaxEvery: number = PREFS.longRelaxEvery.default;
+  /** An interval that runs out starts the next by itself, up to the planned count. */
+  autoStart: boolean = PREFS.autoStart.default;
   keptOn: boolean = PREFS.keptOn.default;
   /** The app's own chime and vibration at an interval's end; the notification is the system's to sound. */
   endSound: boolean = PREFS.endSound.default;
@@ -29,13 +36,13 @@ export class SettingsModel {
   }
 
   /**
-   * Stores `value` under `key`. A new length starts a paused interval of its phase afresh; a running one,
-   * or one of the other phase, carries on.
+   * Stores `value` under `key`. A new length starts a paused interval of its kind afresh; a running one,
+   * or one of another kind, carries on.
    */
   async set<K extends SettingKey>(key: K, value: PrefValue<K>): Promise<void> {
     const write = writePref(this.store, key, value);
-    const phase = (PREFS[key] as Pref).discards;
-    if (phase !== undefined) await new KelvoModel(this.store).discardPausedInterval(phase);
+    const kind = (PREFS[key] as Pref).discards;
+    if (kind !== undefined) await new KelvoModel(this.store).discardPausedInterval(kind);
     this.#keep(key, value);
     await write;
   }

@@ -1,12 +1,14 @@
-// The notification of an interval's end: set up once for the page, scheduled at each start and return for
-// the time truly left, cancelled before every new one, and its action that starts the next interval.
+// The notifications of an interval's end and of the ends that follow it by themselves: set up once for the
+// page, scheduled at each start and return for the time truly left, cancelled before every new one, each
+// with its action that starts the next interval.
 import type { Log } from "../../platform/log";
 import type { NotificationCallbacks, NotificationScheduler } from "../../platform/notifications";
 import type { Time } from "../../time/time";
+import type { ChainEnd } from "./chain";
 import { formatLocalDateTime } from "./interval";
-import { PHASE_TEXTS, type Phase } from "./phase";
+import { endNotice } from "./phase";
 
-/** The one notification the app keeps pending. */
+/** The id of the running interval's end; those that follow it by themselves count on from there. */
 const END_ID = 0;
 
 export class EndAlerts {
@@ -23,17 +25,29 @@ export class EndAlerts {
       .catch((error: unknown) => this.log.debug(`setting up notifications failed: ${String(error)}`));
   }
 
-  /** The end of the current interval of `phase`, `seconds` from now (fraction included). */
-  scheduleEnd(phase: Phase, seconds: number): Promise<void> {
-    const texts = PHASE_TEXTS[phase];
-    return this.schedule(texts.notificationTitle, texts.notificationBody, seconds, texts.startNext);
+  /**
+   * The notification of each end to come, each with its own id: the running interval's, and those of the
+   * intervals that will start by themselves after it.
+   */
+  scheduleEnds(ends: readonly ChainEnd[]): Promise<void> {
+    const requests = ends.map((end, i) => {
+      const { title, body, action } = endNotice(end.ended, end.next);
+      return this.schedule(title, body, end.inMs / 1000, action, END_ID + i);
+    });
+    return Promise.all(requests).then(() => undefined);
   }
 
   /**
    * Shows `title` and `body` `seconds` from now, fraction included, so that it comes at the interval's
    * true end; nothing for 0 or less. `startNextTitle` labels the action that starts the next interval.
    */
-  schedule(title: string, body: string, seconds: number, startNextTitle?: string): Promise<void> {
+  schedule(
+    title: string,
+    body: string,
+    seconds: number,
+    startNextTitle?: string,
+    id = END_ID,
+  ): Promise<void> {
     if (seconds <= 0) return Promise.resolve();
     const now = this.time.wallNow();
     const at = new Date(now.getTime() + Math.round(seconds * 1000));
@@ -41,9 +55,7 @@ export class EndAlerts {
     this.log.debug(`now: ${formatLocalDateTime(now)}`);
     this.log.debug(`notification at: ${formatLocalDateTime(at)}`);
     const action = startNextTitle === undefined ? {} : { startNextTitle };
-    return this.notifications
-      .schedule({ id: END_ID, title, body, at, ...action })
-      .catch(this.#failed("scheduling"));
+    return this.notifications.schedule({ id, title, body, at, ...action }).catch(this.#failed("scheduling"));
   }
 
   cancelAll(): Promise<void> {

@@ -12,9 +12,21 @@ import { AnimationController, IntAnimation } from "../../time/animation";
 import { Stopwatch } from "../../time/stopwatch";
 import { Ticks } from "../../time/ticks";
 import type { Cancel, Time } from "../../time/time";
+import { type AfterAway, afterAway, endsAhead, type SeriesSettings } from "./chain";
 import { EndAlerts } from "./end_alerts";
 import { leftAfterMs, type SavedInterval, saveInterval, timeAwayMs, wholeSeconds } from "./interval";
-import { endStatus, nextPhase, type Phase, parsePhase, Status, startStatus } from "./phase";
+import {
+  countdownPhase,
+  endStatus,
+  type IntervalKind,
+  intervalKind,
+  nextPhase,
+  type Phase,
+  parsePhase,
+  Status,
+  startStatus,
+  startsByItself,
+} from "./phase";
 import { SeriesReads } from "./series";
 import { minutesText, secondsText } from "./texts";
 import { SPLIT_BEGIN, SPLIT_END, SPLIT_MS, type TimerView, timerView, ViewChanges } from "./timer_view";
@@ -89,6 +101,8 @@ export class _KelvoState {
   #loads = 0;
   readonly #series: SeriesReads;
   readonly #ticks: Ticks;
+  /** An interval is ending by running out, not by a skip. */
+  #runningOut = false;
   /** A start asked for from the notification, carried out once the page is loaded and the interval stands. */
   #startNextWanted = false;
   #context: PageContext | undefined;
@@ -146,7 +160,13 @@ export class _KelvoState {
 
   /** What the screen shows, as the state stands now. */
   view(): TimerView {
-    return timerView(this);
+    const phase = countdownPhase(this._status);
+    const done = this._countDoneIntervals ?? 0;
+    const kind = this.#kind(phase, done);
+    return timerView(this, {
+      kind,
+      nextKind: this.#kind(nextPhase(phase), phase === "work" ? done + 1 : done),
+    });
   }
 
   /**
@@ -165,6 +185,7 @@ export class _KelvoState {
     this.#loads++;
     this._getWorkMinutes();
     this._getRelaxMinutes();
+    this.#read(this.#series.readRhythm(), ignore);
     this._getCountIntervals();
     this._getCountDoneIntervals();
     this._getWorkOrRelax().catch(ignore);
@@ -242,6 +263,11 @@ export class _KelvoState {
     const monotonicMs = this.#services.suspensions.monotonicSinceMs(detail.instant);
     const awayMs = running ? timeAwayMs(saved, nowMs, monotonicMs) : 0;
     const leftMs = leftAfterMs(saved, this.#phaseSeconds(), awayMs);
+    const away = running && this.#series.rhythm?.autoStart ? this.#afterAway(saved, awayMs) : undefined;
+    if (away && away.passed.length > 0) {
+      this.#loaded(this.#caughtUp(away));
+      return;
+    }
     this._startSeconds = leftMs / 1000;
     this._lastSeconds = wholeSeconds(leftMs);
     this.#updateTexts();
@@ -262,7 +288,7 @@ export class _KelvoState {
     const remaining = this.#remainingMicros();
     // Ends at the first tick after its time is up, and never before: also after a missed or late tick.
     if (remaining <= 0) {
-      this.#endedByItself();
+      this.#endedByItself(-remaining / 1000);
       this.#startNextIfWanted();
       return;
     }
@@ -289,6 +315,8 @@ export class _KelvoState {
     this.#debug("fun timeIsOver");
     if (this.#stage !== "ready") return;
     const ended = this._workOrRelax ?? "relax";
+    // The ends ahead were the chain of the interval skipped; one that ran out is being notified now.
+    if (!this.#runningOut && this.#series.rhythm?.autoStart) void this._cancelAllNotifications();
     this._buttonIcon = "play";
     if (ended === "work") this.#countDone();
     const next = nextPhase(ended);
@@ -396,8 +424,10 @@ export class _KelvoState {
     else this.relaxTimerBtnPress();
   }
 
+  /** The end of the running interval of `phase`, and of each that will follow it by itself. */
   #scheduleEnd(phase: Phase): void {
-    if (this._notifications) void this.#alerts.scheduleEnd(phase, this.#remainingMicros() / 1_000_000);
+    const running = { phase, leftMs: this.#remainingMicros() / 1000, done: this._countDoneIntervals ?? 0 };
+    if (this._notifications) void this.#alerts.scheduleEnds(endsAhead(running, this.#settings()));
   }
 
   // The steps the operations above share.
@@ -467,7 +497,7 @@ export class _KelvoState {
 
   /** Rereads the lengths and the planned count, and fits an interval that has not begun to them. */
   #rereadLengths(): void {
-    this.#series.rereadLengths().then(() => {
+    this.#series.reread().then(() => {
       if (this.#stage === "disposed") return;
       const begun = this._stopwatch.isRunning || this._stopwatch.elapsedMicros > 0;
       const ended = this._status === Status.workEnd || this._status === Status.relaxEnd;
@@ -494,9 +524,12 @@ export class _KelvoState {
    * A tick found the interval's time used up. It is signalled only when it had time left as this page
    * took it up: one that ran out while the app was away was told of by its notification then.
    */
-  #endedByItself(): void {
+  #endedByItself(overshootMs?: number): void {
     const heard = (this._startSeconds ?? 0) > 0;
+    this.#runningOut = true;
     this.timeIsOver();
+    this.#runningOut = false;
+    if (overshootMs !== undefined) this.#startByItself(overshootMs);
     if (!heard) return;
     const signal = this.#services.endSignal;
     this.settingsModel.get("endSound").then((on) => {
@@ -504,8 +537,61 @@ export class _KelvoState {
     }, ignore);
   }
 
+  /**
+   * With the option on, the interval after one that ran out `overshootMs` ago starts as its start button
+   * would have at that very moment, until the planned count is reached.
+   */
+  #startByItself(overshootMs: number): void {
+    const phase = this._workOrRelax ?? "relax";
+    if (!startsByItself(phase, this._countDoneIntervals ?? 0, this.#settings())) return;
+    this._startSeconds = (this._startSeconds ?? 0) - overshootMs / 1000;
+    this._lastSeconds = Math.max(0, wholeSeconds(this._startSeconds * 1000));
+    this.#updateTexts();
+    this.#press(phase);
+  }
+
+  /** Where the series of the saved running interval stands after `awayMs`, its ends taken one by one. */
+  #afterAway(saved: SavedInterval, awayMs: number): AfterAway {
+    const running = {
+      phase: this._workOrRelax ?? "relax",
+      leftMs: leftAfterMs(saved, this.#phaseSeconds(), 0),
+      done: this._countDoneIntervals ?? 0,
+    };
+    return afterAway(running, this.#settings(), awayMs);
+  }
+
+  /**
+   * Takes the ends that passed while the app was away: each work interval among them counted once, the
+   * phase stored, and the countdown where the series stands now. True when an interval runs then.
+   */
+  #caughtUp(away: AfterAway): boolean {
+    for (const end of away.passed) if (end.endedPhase === "work") this.#countDone();
+    this._workOrRelax = away.phase;
+    this.#quietly("storing the phase", this.kelvoModel.setWorkOrRelax(away.phase));
+    this._startSeconds = away.leftMs / 1000;
+    this._lastSeconds = wholeSeconds(away.leftMs);
+    this.#updateTexts();
+    if (this._animationController) this._animationController.value = away.phase === "relax" ? 1 : 0;
+    const last = away.passed.at(-1);
+    if (!away.running && last) {
+      this._status = endStatus(last.endedPhase);
+      this.#quietly("clearing the saved interval", this.kelvoModel.setLastSeconds(-1, "-1"));
+    }
+    return away.running;
+  }
+
+  /** The series' settings as last read. */
+  #settings(): SeriesSettings {
+    const rhythm = this.#series.rhythm ?? { longRelax: false, longRelaxEvery: 4, autoStart: false };
+    return { ...rhythm, lengths: this.#series.lengths, planned: this._countIntervals ?? 0 };
+  }
+
+  #kind(phase: Phase, done: number): IntervalKind {
+    return intervalKind(phase, done, this.#settings());
+  }
+
   #phaseSeconds(): number {
-    return this.#series.seconds(this._workOrRelax ?? "relax");
+    return this.#series.seconds(this.#kind(this._workOrRelax ?? "relax", this._countDoneIntervals ?? 0));
   }
 
   /** Each length read is drawn at once. */

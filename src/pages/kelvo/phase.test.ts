@@ -2,13 +2,15 @@ import { describe, expect, it } from "vitest";
 import {
   countdownPhase,
   endedPhase,
+  endNotice,
   endStatus,
+  intervalKind,
+  kindSeconds,
   nextPhase,
-  PHASE_TEXTS,
   parsePhase,
-  phaseSeconds,
   Status,
   startStatus,
+  startsByItself,
 } from "./phase";
 
 describe("the stored phase text", () => {
@@ -48,13 +50,8 @@ describe("the phases in turn", () => {
     expect([startStatus(row.phase), endStatus(row.phase)]).toEqual([row.start, row.end]);
     expect(endedPhase(row.end)).toBe(row.phase);
     expect(endedPhase(row.start)).toBeUndefined();
-    const texts = PHASE_TEXTS[row.phase];
-    expect([texts.notificationTitle, texts.notificationBody, texts.startNext]).toEqual([
-      row.title,
-      row.body,
-      row.action,
-    ]);
-    expect(texts.endMessage).toBe(row.body);
+    const next = row.next === "relax" ? "relax" : "work";
+    expect(endNotice(row.phase, next)).toEqual({ title: row.title, body: row.body, action: row.action });
   });
 
   it.each([
@@ -68,13 +65,53 @@ describe("the phases in turn", () => {
   });
 });
 
-describe("a phase's full length", () => {
+describe("the kind of an interval", () => {
+  const every4 = { longRelax: true, longRelaxEvery: 4 };
   it.each([
-    ["work", { workMinutes: 25, relaxMinutes: 5 }, 1500],
-    ["relax", { workMinutes: 25, relaxMinutes: 5 }, 300],
-    ["work, above the settings' range", { workMinutes: 90 }, 5400],
-    ["relax, not read yet", { workMinutes: 25 }, 0],
-  ] as const)("of %s is the minutes times 60", (label, lengths, seconds) => {
-    expect(phaseSeconds(label.startsWith("work") ? "work" : "relax", lengths)).toBe(seconds);
+    ["work, whatever the count", "work", 4, every4, "work"],
+    ["the relax after the 4th work interval", "relax", 4, every4, "longRelax"],
+    ["the relax after the 8th", "relax", 8, every4, "longRelax"],
+    ["the relax after the 5th", "relax", 5, every4, "relax"],
+    ["a relax before any work", "relax", 0, every4, "relax"],
+    ["the relax after the 4th with the option off", "relax", 4, { ...every4, longRelax: false }, "relax"],
+  ] as const)("is %s: %s", (_label, phase, done, rhythm, kind) => {
+    expect(intervalKind(phase, done, rhythm)).toBe(kind);
+  });
+
+  it("of a long relax before work is told in its notification and the relax half's invitation", () => {
+    expect(endNotice("work", "longRelax")).toEqual({
+      title: "Work is done",
+      body: "Time for a long relax",
+      action: "Start relax",
+    });
+    expect(endNotice("longRelax", "work")).toEqual({
+      title: "Relax is over",
+      body: "Time to work",
+      action: "Start work",
+    });
+  });
+});
+
+describe("starting by itself", () => {
+  it.each([
+    ["the relax after a work interval", "relax", 3, true, true],
+    ["the relax after the planned work interval", "relax", 10, true, true],
+    ["a work interval within the plan", "work", 9, true, true],
+    ["no work interval beyond the plan", "work", 10, true, false],
+    ["nothing with the option off", "relax", 3, false, false],
+  ] as const)("takes %s", (_label, next, done, autoStart, starts) => {
+    expect(startsByItself(next, done, { autoStart, planned: 10 })).toBe(starts);
+  });
+});
+
+describe("an interval's full length", () => {
+  it.each([
+    ["work", "work", { workMinutes: 25, relaxMinutes: 5 }, 1500],
+    ["relax", "relax", { workMinutes: 25, relaxMinutes: 5 }, 300],
+    ["a long relax", "longRelax", { relaxMinutes: 5, longRelaxMinutes: 15 }, 900],
+    ["work, above the settings' range", "work", { workMinutes: 90 }, 5400],
+    ["relax, not read yet", "relax", { workMinutes: 25 }, 0],
+  ] as const)("of %s is the minutes times 60", (_label, kind, lengths, seconds) => {
+    expect(kindSeconds(kind, lengths)).toBe(seconds);
   });
 });

@@ -1,8 +1,9 @@
-// The two phases of a series: how the stored text is read, which comes next, the status each start and
-// end brings, how long each lasts, and every text that speaks of one.
-import type { LengthKey, Phase } from "../../models/prefs";
+// The two phases of a series and the kinds of interval in them: how the stored text is read, which comes
+// next, the status each start and end brings, which relax is long, how long each lasts, which starts by
+// itself, and every text that speaks of one.
+import type { IntervalKind, LengthKey, Phase } from "../../models/prefs";
 
-export type { Phase };
+export type { IntervalKind, Phase };
 
 /** Where the series stands; the screen picks from it the half that shows the countdown. */
 export const Status = {
@@ -53,43 +54,78 @@ export function countdownPhase(status: Status): Phase {
   return status === Status.relaxStart || status === Status.workEnd ? "relax" : "work";
 }
 
-/** The lengths in minutes of the phases, as last read; undefined until read. */
+/** The lengths in minutes of the kinds of interval, as last read; undefined until read. */
 export type Lengths = { readonly [K in LengthKey]?: number | undefined };
 
-/** The length setting of each phase's intervals. */
-const LENGTH_OF: { readonly [P in Phase]: LengthKey } = { work: "workMinutes", relax: "relaxMinutes" };
-
-/** The full length in seconds of an interval of `phase`; a length not read yet counts as 0. */
-export function phaseSeconds(phase: Phase, lengths: Lengths): number {
-  return (lengths[LENGTH_OF[phase]] ?? 0) * 60;
+/** The settings that decide what follows what, as last read. */
+export interface Rhythm {
+  /** Every `longRelaxEvery` completed work intervals, the relax after them is long. */
+  readonly longRelax: boolean;
+  readonly longRelaxEvery: number;
 }
 
-/** What the app says of one phase's intervals. */
-export interface PhaseTexts {
-  /** The phase's name beside its countdown, as in the tab's title. */
+/**
+ * The kind of an interval of `phase` with `done` work intervals completed: the relax after a work interval
+ * whose count is a multiple of `longRelaxEvery` is long, while the option is on.
+ */
+export function intervalKind(phase: Phase, done: number, rhythm: Rhythm): IntervalKind {
+  if (phase === "work") return "work";
+  return rhythm.longRelax && done > 0 && done % rhythm.longRelaxEvery === 0 ? "longRelax" : "relax";
+}
+
+/** The length setting of each kind of interval. */
+const LENGTH_OF: { readonly [K in IntervalKind]: LengthKey } = {
+  work: "workMinutes",
+  relax: "relaxMinutes",
+  longRelax: "longRelaxMinutes",
+};
+
+/** The full length in seconds of an interval of `kind`; a length not read yet counts as 0. */
+export function kindSeconds(kind: IntervalKind, lengths: Lengths): number {
+  return (lengths[LENGTH_OF[kind]] ?? 0) * 60;
+}
+
+/**
+ * Whether the interval of `next` starts by itself when the one before it runs out, `done` work intervals
+ * then completed: with the option on, until the planned count is reached, so that no work interval beyond
+ * the plan starts unasked.
+ */
+export function startsByItself(
+  next: Phase,
+  done: number,
+  series: { autoStart: boolean; planned: number },
+): boolean {
+  return series.autoStart && (next === "relax" || done < series.planned);
+}
+
+/** What the app says of one kind of interval. */
+export interface KindTexts {
+  /** Its name beside its countdown, as in the tab's title. */
   readonly name: string;
-  /** Shown in the half of an interval that has ended, and as the tab's title, until the next start. */
-  readonly endMessage: string;
-  /** The end notification's title and body. */
-  readonly notificationTitle: string;
-  readonly notificationBody: string;
-  /** The end notification's action, which starts the next interval. */
-  readonly startNext: string;
+  /** The invitation to it, in the half that waits and as the tab's title, once the one before has ended. */
+  readonly invite: string;
+  /** The title of the notification of its end. */
+  readonly endTitle: string;
+  /** The action of the notification before it, which starts it. */
+  readonly startLabel: string;
 }
 
-export const PHASE_TEXTS: { readonly [P in Phase]: PhaseTexts } = {
-  work: {
-    name: "Work",
-    endMessage: "Time to relax",
-    notificationTitle: "Work is done",
-    notificationBody: "Time to relax",
-    startNext: "Start relax",
-  },
-  relax: {
-    name: "Relax",
-    endMessage: "Time to work",
-    notificationTitle: "Relax is over",
-    notificationBody: "Time to work",
-    startNext: "Start work",
+export const KIND_TEXTS: { readonly [K in IntervalKind]: KindTexts } = {
+  work: { name: "Work", invite: "Time to work", endTitle: "Work is done", startLabel: "Start work" },
+  relax: { name: "Relax", invite: "Time to relax", endTitle: "Relax is over", startLabel: "Start relax" },
+  longRelax: {
+    name: "Long relax",
+    invite: "Time for a long relax",
+    endTitle: "Relax is over",
+    startLabel: "Start relax",
   },
 };
+
+/** The notification of the end of an interval of `ended` before one of `next`. */
+export function endNotice(ended: IntervalKind, next: IntervalKind) {
+  return {
+    title: KIND_TEXTS[ended].endTitle,
+    body: KIND_TEXTS[next].invite,
+    action: KIND_TEXTS[next].startLabel,
+  };
+}

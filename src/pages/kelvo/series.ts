@@ -1,13 +1,27 @@
-// The series as the timer page last read it: the phases' lengths, and the completed count, whose reads and
-// additions are numbered so that only the newest is applied, as an older one misses later ends.
+// The series as the timer page last read it: the lengths of each kind of interval, the long relax and the
+// start by itself, and the completed count, whose reads and additions are numbered so that only the newest
+// is applied, as an older one misses later ends.
 import type { KelvoModel } from "../../models/kelvo";
-import { LENGTH_KEYS, type LengthKey, PREFS } from "../../models/prefs";
+import { type IntervalKind, LENGTH_KEYS, type LengthKey, PREFS } from "../../models/prefs";
 import type { SettingsModel } from "../../models/settings";
-import { type Phase, phaseSeconds } from "./phase";
+import { kindSeconds, type Phase, type Rhythm } from "./phase";
+
+/** The settings that decide what follows what and whether it starts by itself. */
+export interface RhythmSettings extends Rhythm {
+  readonly autoStart: boolean;
+}
+
+const PHASE_OF: { readonly [K in IntervalKind]: Phase } = {
+  work: "work",
+  relax: "relax",
+  longRelax: "relax",
+};
 
 export class SeriesReads {
   /** The interval lengths in minutes, by their keys, as last read. */
   readonly lengths: { [K in LengthKey]?: number } = {};
+  /** Undefined until read. */
+  rhythm: RhythmSettings | undefined;
   #countReads = 0;
 
   constructor(
@@ -15,31 +29,43 @@ export class SeriesReads {
     private readonly kelvo: KelvoModel,
   ) {}
 
-  /** Every length has been read at least once. */
+  /** Every length and the rhythm have been read at least once. */
   get complete(): boolean {
-    return LENGTH_KEYS.every((key) => this.lengths[key] !== undefined);
+    return LENGTH_KEYS.every((key) => this.lengths[key] !== undefined) && this.rhythm !== undefined;
   }
 
-  /** The full length in seconds of an interval of `phase`, from the lengths as last read. */
-  seconds(phase: Phase): number {
-    return phaseSeconds(phase, this.lengths);
+  /** The full length in seconds of an interval of `kind`, from the lengths as last read. */
+  seconds(kind: IntervalKind): number {
+    return kindSeconds(kind, this.lengths);
   }
 
   /** Reads the lengths of `phase`'s intervals: one read each, kept as it completes. */
   readLengths(phase: Phase): Promise<void>[] {
-    return LENGTH_KEYS.filter((key) => PREFS[key].discards === phase).map((key) =>
+    return LENGTH_KEYS.filter((key) => PHASE_OF[PREFS[key].discards] === phase).map((key) =>
       this.settings.get(key).then((minutes) => {
         this.lengths[key] = minutes;
       }),
     );
   }
 
-  /** Reads every length again, all kept at once. */
-  async rereadLengths(): Promise<void> {
-    const values = await Promise.all(LENGTH_KEYS.map((key) => this.settings.get(key)));
-    values.forEach((minutes, i) => {
+  /** Reads the long relax and the start by itself, kept together once all have come. */
+  async readRhythm(): Promise<void> {
+    const [longRelax, longRelaxEvery, autoStart] = await Promise.all([
+      this.settings.get("longRelax"),
+      this.settings.get("longRelaxEvery"),
+      this.settings.get("autoStart"),
+    ]);
+    this.rhythm = { longRelax, longRelaxEvery, autoStart };
+  }
+
+  /** Reads every length and the rhythm again, the lengths kept at once. */
+  async reread(): Promise<void> {
+    const lengths = Promise.all(LENGTH_KEYS.map((key) => this.settings.get(key)));
+    const rhythm = this.readRhythm();
+    (await lengths).forEach((minutes, i) => {
       this.lengths[LENGTH_KEYS[i] as LengthKey] = minutes;
     });
+    await rhythm;
   }
 
   /** The stored completed count; undefined when a later read or addition has started meanwhile. */

@@ -3,18 +3,23 @@ import { FakeWindowTitle } from "../../platform/fakes/window_title";
 import { LifecycleHub } from "../../platform/shared/lifecycle_hub";
 import { FakeTime } from "../../time/fake_time";
 import { Status } from "./kelvo_state";
+import type { IntervalKind } from "./phase";
 import { TabTitle, type TitleState, tabTitle } from "./tab_title";
 
-const running = (phase: "work" | "relax", seconds: number): TitleState => ({
-  status: phase === "work" ? Status.workStart : Status.relaxStart,
+const running = (kind: IntervalKind, seconds: number, nextKind: IntervalKind = "relax"): TitleState => ({
+  status: kind === "work" ? Status.workStart : Status.relaxStart,
   seconds,
   running: true,
+  kind,
+  nextKind: kind === "work" ? nextKind : "work",
 });
 const standing = (state: TitleState): TitleState => ({ ...state, running: false });
 const loading: TitleState = {
   status: Status.initialize,
   seconds: -1,
   running: false,
+  kind: "work",
+  nextKind: "relax",
 };
 
 describe("the tab's title", () => {
@@ -33,6 +38,17 @@ describe("the tab's title", () => {
       "the end of a relax interval",
       { ...standing(running("work", 1500)), status: Status.relaxEnd },
       "Time to work",
+    ],
+    ["a running long relax", running("longRelax", 899), "14:59 · Long relax"],
+    [
+      "a running work interval past its end, a long relax next",
+      running("work", -1, "longRelax"),
+      "Time for a long relax",
+    ],
+    [
+      "the end of a work interval, a long relax next",
+      { ...standing(running("longRelax", 900)), status: Status.workEnd },
+      "Time for a long relax",
     ],
     ["a paused interval", standing(running("work", 1453)), "Kelvo"],
     ["a fresh series", standing(running("work", 1500)), "Kelvo"],

@@ -4,11 +4,11 @@ import type { AppLifecycle } from "../../platform/lifecycle";
 import type { WindowTitle } from "../../platform/window_title";
 import type { Cancel, Time } from "../../time/time";
 import { Status, type TimerView } from "./kelvo_state";
-import { endedPhase, PHASE_TEXTS } from "./phase";
+import { endedPhase, KIND_TEXTS } from "./phase";
 import { minutesText, secondsText } from "./texts";
 
 /** What of the timer page's view the title is made of. */
-export type TitleState = Pick<TimerView, "status" | "seconds" | "running">;
+export type TitleState = Pick<TimerView, "status" | "seconds" | "running" | "kind" | "nextKind">;
 
 /** A timer page as the title follows it: its view now, and a call after each change of it. */
 export interface TitleSource {
@@ -29,13 +29,10 @@ const COUNT_ON_LAG_MS = 50;
  * ended.
  */
 export function tabTitle(state: TitleState): string {
-  const ended = endedPhase(state.status);
-  if (ended !== undefined) return PHASE_TEXTS[ended].endMessage;
+  if (endedPhase(state.status) !== undefined) return KIND_TEXTS[state.kind].invite;
   if (!state.running) return APP_TITLE;
-  // A running interval is the one its status starts.
-  const texts = PHASE_TEXTS[state.status === Status.workStart ? "work" : "relax"];
-  if (state.seconds < 0) return texts.endMessage;
-  return `${minutesText(state.seconds)}:${secondsText(state.seconds)} · ${texts.name}`;
+  if (state.seconds < 0) return KIND_TEXTS[state.nextKind].invite;
+  return `${minutesText(state.seconds)}:${secondsText(state.seconds)} · ${KIND_TEXTS[state.kind].name}`;
 }
 
 /**

@@ -1,12 +1,15 @@
 // What the timer screen is shown of the engine: a read-only view made anew at each change, and the split
 // between the halves that it animates.
-import { countdownPhase, type Phase, type Status } from "./phase";
+import { countdownPhase, type IntervalKind, type Phase, type Status } from "./phase";
 
 /** What the timer screen shows, read-only: `view()` makes it anew from the state as it stands. */
 export interface TimerView {
   readonly status: Status;
   /** The phase whose half holds the countdown and the controls: the current one, or the next after an end. */
   readonly phase: Phase;
+  /** The kind of that interval (a relax may be a long one), and of the one that follows it. */
+  readonly kind: IntervalKind;
+  readonly nextKind: IntervalKind;
   /** The countdown's minutes, at least two characters, and its seconds, two. */
   readonly minutesText: string;
   readonly secondsText: string;
@@ -66,11 +69,16 @@ export interface ViewSource {
   readonly _stopwatch: { readonly isRunning: boolean; readonly elapsedMicros: number };
 }
 
-export function timerView(state: ViewSource): TimerView {
+/** The view of `state`, whose countdown's interval is of `kinds.kind`. */
+export function timerView(
+  state: ViewSource,
+  kinds: { readonly kind: IntervalKind; readonly nextKind: IntervalKind },
+): TimerView {
   const measuredMs = state._stopwatch.elapsedMicros / 1000;
   return {
     status: state._status,
     phase: countdownPhase(state._status),
+    ...kinds,
     minutesText: state._minutesText,
     secondsText: state._secondsText,
     seconds: state._lastSeconds,

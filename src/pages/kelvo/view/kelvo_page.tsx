@@ -9,7 +9,7 @@ import { SettingsModel } from "../../../models/settings";
 import { Icon } from "./icons";
 import "./kelvo_page.css";
 import { type _KelvoState, type Kelvo, Status, type TimerView } from "../kelvo_state";
-import { endedPhase, PHASE_TEXTS, type Phase } from "../phase";
+import { endedPhase, type IntervalKind, KIND_TEXTS, type Phase } from "../phase";
 import { type Notice, NoticeDialog } from "./notice_dialog";
 import { ResetDialog } from "./reset_dialog";
 import { useSplit } from "./split_motion";
@@ -63,18 +63,28 @@ export function KelvoPage({ page }: { page: Kelvo }) {
   }, []);
 
   // An ending interval moves the controls to the other half and takes the focused one with it; the
-  // start/pause button of the half that now holds them takes the focus back.
+  // start/pause button of the half that now holds them takes the focus back, also when the next interval
+  // started by itself at the end.
   const { status, done, planned } = frame;
+  const controlsIn = useRef<Phase | undefined>(undefined);
   useLayoutEffect(() => {
     const screen = root.current;
     const active = screen?.ownerDocument.activeElement;
-    if (status !== Status.workEnd && status !== Status.relaxEnd) return;
+    const before = controlsIn.current;
+    controlsIn.current = status === Status.initialize ? undefined : frame.phase;
+    if (before === undefined || before === frame.phase) return;
     // Focus anywhere else, on the bar or in a dialog, stays where the user put it.
     if (!screen || (active && active !== screen.ownerDocument.body)) return;
     screen.querySelector<HTMLButtonElement>(".kelvo-start-pause")?.focus();
-  }, [status]);
+  }, [status, frame.phase]);
 
-  const parts = { state, countdownIn: frame.phase, running: frame.running, onResetPress: openReset };
+  const parts = {
+    state,
+    countdownIn: frame.phase,
+    countdownKind: frame.kind,
+    running: frame.running,
+    onResetPress: openReset,
+  };
   return (
     <main ref={root} class="kelvo-page">
       <h1 class="visually-hidden">Timer</h1>
@@ -86,7 +96,7 @@ export function KelvoPage({ page }: { page: Kelvo }) {
       <Half of="work" parts={{ ...parts, half: workHalf, share: 1000 - relaxShare }} />
       <Half of="relax" parts={{ ...parts, half: relaxHalf, share: relaxShare }} />
       <div class="visually-hidden" role="status">
-        {announcement(status)}
+        {announcement(status, frame.kind)}
       </div>
       <ResetDialog open={resetOpen} onClose={closeReset} onReset={() => state.resetTimer()} />
       <NoticeDialog notice={notice} onClose={() => setNotice(undefined)} />
@@ -95,17 +105,20 @@ export function KelvoPage({ page }: { page: Kelvo }) {
   );
 }
 
-/** Said once when an interval ends; empty while one is current, so the next end is news again. */
-function announcement(status: Status): string {
-  const ended = endedPhase(status);
-  return ended === undefined ? "" : PHASE_TEXTS[ended].endMessage;
+/**
+ * Said once when an interval ends, the invitation to the next of `kind`; empty while one is current, so
+ * the next end is news again.
+ */
+function announcement(status: Status, kind: IntervalKind): string {
+  return endedPhase(status) === undefined ? "" : KIND_TEXTS[kind].invite;
 }
 
 /** What a half is drawn with besides its phase: the engine, the reset press, its element and share. */
 interface HalfParts {
   state: _KelvoState;
-  /** The phase whose half holds the countdown. */
+  /** The phase whose half holds the countdown, and the kind of its interval, which the other half invites to. */
   countdownIn: Phase;
+  countdownKind: IntervalKind;
   running: boolean;
   onResetPress: () => void;
   half: Ref<HTMLElement>;
@@ -114,11 +127,11 @@ interface HalfParts {
 }
 
 /**
- * The half of `of`: the countdown while its phase is current or next, else the message of the other
- * phase's turn.
+ * The half of `of`: the countdown while its phase is current or next, else the invitation to the interval
+ * of the other half.
  */
 function Half({ of, parts }: { of: Phase; parts: HalfParts }): VNode {
-  const { name: label, endMessage: message } = PHASE_TEXTS[of];
+  const label = KIND_TEXTS[of].name;
   return (
     <section
       ref={parts.half}
@@ -130,7 +143,7 @@ function Half({ of, parts }: { of: Phase; parts: HalfParts }): VNode {
         ? getTimerWidget(parts, () =>
             of === "work" ? parts.state.workTimerBtnPress() : parts.state.relaxTimerBtnPress(),
           )
-        : informMessage(message)}
+        : informMessage(KIND_TEXTS[parts.countdownKind].invite)}
     </section>
   );
 }
@@ -195,8 +208,8 @@ function CountdownText({ state }: { state: _KelvoState }) {
 
 /** All the page draws but the countdown text: while it stays the same, a change redraws only the countdown. */
 function frameOf(view: TimerView) {
-  const { status, phase, running, done, planned, split } = view;
-  return { status, phase, running, done, planned, split, restShare: split.endValue };
+  const { status, phase, kind, running, done, planned, split } = view;
+  return { status, phase, kind, running, done, planned, split, restShare: split.endValue };
 }
 
 function informMessage(text: string): VNode {
