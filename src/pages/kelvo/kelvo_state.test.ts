@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { SettingsModel } from "../../models/settings";
 import type { FakeEndSignal } from "../../platform/fakes/end_signal";
 import type { FakeNotifications } from "../../platform/fakes/notifications";
 import { FakePreferences } from "../../platform/fakes/preferences";
@@ -712,5 +713,200 @@ describe("a start from the notification", () => {
     expect(page.view().clock.measuring).toBe(true);
     expect(page.notifications.pending?.title).toBe("Relax is over");
     expect(page.endSignal.rings).toBe(0);
+  });
+});
+
+describe("a long relax", () => {
+  const longEvery4 = { longRelax: "true", longRelaxMinutes: "15", longRelaxEvery: "4" };
+  const skipTo = async (page: Page, status: Status) => {
+    for (let i = 0; i < 20 && page.view().status !== status; i++) {
+      page.state.timeIsOver();
+      await page.loaded();
+    }
+  };
+
+  it("follows every 4th completed work interval, a reset counting afresh", async () => {
+    const page = openPage({ ...longEvery4, countDoneIntervals: "2" });
+    await page.loaded();
+    const relaxes: string[] = [];
+    for (let i = 0; i < 6; i++) {
+      await skipTo(page, Status.workEnd);
+      relaxes.push(`${page.counts()} ${page.shown()} ${page.view().kind}`);
+      page.state.timeIsOver();
+      await page.loaded();
+    }
+    expect(relaxes).toEqual([
+      "3 / 10 05:00 relax",
+      "4 / 10 15:00 longRelax",
+      "5 / 10 05:00 relax",
+      "6 / 10 05:00 relax",
+      "7 / 10 05:00 relax",
+      "8 / 10 15:00 longRelax",
+    ]);
+    page.state.resetTimer();
+    const next = openPage({}, { time: page.time, store: page.store, suspensions: page.suspensions });
+    await next.loaded();
+    expect(next.counts()).toBe("0 / 10");
+  });
+
+  it("is notified as one, with its own length, and comes back as one after a reload", async () => {
+    const page = openPage({ ...longEvery4, countDoneIntervals: "3" });
+    await page.loaded();
+    page.state.workTimerBtnPress();
+    expect(page.notifications.pending).toMatchObject({
+      title: "Work is done",
+      body: "Time for a long relax",
+    });
+    page.state.timeIsOver();
+    await page.loaded();
+    page.state.relaxTimerBtnPress();
+    expect(page.notifications.pending).toMatchObject({ title: "Relax is over", body: "Time to work" });
+    expect(secondsUntil(page.notifications.pending?.at, page.time)).toBe(900);
+    await page.time.advance(100_300);
+    page.state.relaxTimerBtnPress();
+    page.state.dispose();
+    await page.time.advance(20);
+    const next = openPage({}, { time: page.time, store: page.store });
+    await next.loaded();
+    expect([next.shown(), next.view().kind, next.view().status]).toEqual([
+      "13:19",
+      "longRelax",
+      Status.relaxStart,
+    ]);
+  });
+
+  it.each([
+    ["a new long relax time discards a paused long relax", 4, "longRelaxMinutes", 20, "20:00"],
+    ["a new relax time leaves a paused long relax alone", 4, "relaxMinutes", 7, "14:40"],
+    ["a new long relax time leaves a paused relax alone", 5, "longRelaxMinutes", 20, "04:40"],
+  ] as const)("%s", async (_label, done, key, minutes, shown) => {
+    const page = openPage({ ...longEvery4, countDoneIntervals: String(done), workOrRelax: "relax" });
+    await page.loaded();
+    page.state.relaxTimerBtnPress();
+    await page.time.advance(20_000);
+    page.state.relaxTimerBtnPress();
+    page.state.dispose();
+    void new SettingsModel(page.store).set(key, minutes);
+    await page.loaded();
+    const next = openPage({}, { time: page.time, store: page.store });
+    await next.loaded();
+    expect(next.shown()).toBe(shown);
+  });
+});
+
+describe("intervals that start by themselves", () => {
+  /** One-minute work, two-minute relax, three planned, the option on; the first work started. */
+  const chained = (stored: Record<string, string> = {}) =>
+    startedPage({ workMinutes: "1", relaxMinutes: "2", countIntervals: "3", autoStart: "true", ...stored });
+  const ends = (page: Page) => {
+    const at = (n: { at: Date }) => Math.round((n.at.getTime() - page.time.wallNow().getTime()) / 1000);
+    const pending: string[] = [];
+    for (const r of page.notifications.requests) {
+      if (r.op === "cancelAll") pending.length = 0;
+      else if (r.op === "schedule") pending.push(`${r.id} ${r.title} / ${r.body} in ${at(r)} s`);
+    }
+    return pending;
+  };
+
+  it("run back to back in front from the moment each ends, and ring at each end", async () => {
+    const page = await chained();
+    await page.time.advance(60_000);
+    expect([page.view().status, page.view().running, page.counts()]).toEqual([
+      Status.workStart,
+      true,
+      "0 / 3",
+    ]);
+    await page.time.advance(1000);
+    // The tick found the end 700 ms late; the relax counts from the end itself, a second ago.
+    expect([page.view().status, page.view().running, page.counts()]).toEqual([
+      Status.relaxStart,
+      true,
+      "1 / 3",
+    ]);
+    expect(page.view().clock.leftMs).toBeCloseTo(120_000 - 1000, 0);
+    expect(page.endSignal.rings).toBe(1);
+    await page.time.advance(120_000);
+    expect([page.view().status, page.view().running]).toEqual([Status.workStart, true]);
+    expect(page.endSignal.rings).toBe(2);
+  });
+
+  it("stop at the plan: the work interval beyond it waits for a press", async () => {
+    const page = await chained({ countDoneIntervals: "2" });
+    await page.time.advance(61_000);
+    expect([page.view().status, page.view().running, page.counts()]).toEqual([
+      Status.relaxStart,
+      true,
+      "3 / 3",
+    ]);
+    await page.time.advance(120_000);
+    expect([page.view().status, page.view().running, page.shown()]).toEqual([
+      Status.relaxEnd,
+      false,
+      "01:00",
+    ]);
+  });
+
+  it("have every end up to the plan notified ahead, each again from the time left after a pause", async () => {
+    const page = await chained();
+    expect(ends(page)).toEqual([
+      "0 Work is done / Time to relax in 60 s",
+      "1 Relax is over / Time to work in 180 s",
+      "2 Work is done / Time to relax in 240 s",
+      "3 Relax is over / Time to work in 360 s",
+      "4 Work is done / Time to relax in 420 s",
+      "5 Relax is over / Time to work in 540 s",
+    ]);
+    await page.time.advance(20_000);
+    page.state.workTimerBtnPress();
+    expect(ends(page)).toEqual([]);
+    page.state.workTimerBtnPress();
+    expect(ends(page)[0]).toBe("0 Work is done / Time to relax in 40 s");
+    expect(ends(page)).toHaveLength(6);
+    page.state.timeIsOver();
+    expect(ends(page)).toEqual([]);
+  });
+
+  it.each([
+    ["hidden for 5 minutes", (page: Page) => page.time.advance(300_000)],
+    ["asleep for 5 minutes", async (page: Page) => page.time.moveWallClock(300_000)],
+  ])("come back %s with the interval current now, each end counted once", async (_label, away) => {
+    const page = await chained();
+    await page.time.advance(10_000);
+    page.lifecycle.report("paused");
+    await away(page);
+    page.lifecycle.report("resumed");
+    await page.loaded();
+    // 50 s of work, 120 s of relax, 60 s of work and 70 s into the second relax.
+    expect([page.view().status, page.view().running, page.counts(), page.shown()]).toEqual([
+      Status.relaxStart,
+      true,
+      "2 / 3",
+      "00:49",
+    ]);
+    expect(page.store.snapshot().countDoneIntervals).toBe("2");
+    expect(page.endSignal.rings).toBe(0);
+    expect(ends(page)[0]).toBe("0 Relax is over / Time to work in 50 s");
+  });
+
+  it("after a process death 3 hours later, stand at the end that reached the plan", async () => {
+    const page = await chained();
+    page.state.dispose();
+    await page.time.advance(20);
+    page.time.moveWallClock(3 * 3600_000);
+    const next = openPage({}, { time: page.time, store: page.store });
+    await next.loaded();
+    expect([next.view().status, next.view().running, next.counts(), next.shown()]).toEqual([
+      Status.relaxEnd,
+      false,
+      "3 / 3",
+      "01:00",
+    ]);
+    expect(next.store.snapshot()).toMatchObject({
+      countDoneIntervals: "3",
+      workOrRelax: "work",
+      lastSeconds: "-1",
+    });
+    await next.time.advance(5000);
+    expect(next.counts()).toBe("3 / 3");
   });
 });
