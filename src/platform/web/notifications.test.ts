@@ -290,6 +290,39 @@ describe("the browser's end-of-interval notification", () => {
   });
 });
 
+describe("the ends of intervals that start by themselves", () => {
+  it("show each at its own time while the page is hidden, up to the plan", async () => {
+    const stored = { workMinutes: "1", relaxMinutes: "1", countIntervals: "2", autoStart: "true" };
+    const { time, browser, page } = await openApp(stored);
+    const startedAt = time.wallNow().getTime();
+    page.workTimerBtnPress();
+    browser.setVisibility("hidden");
+    page.didChangeAppLifecycleState("paused");
+    await time.advance(10 * MINUTE);
+    expect(browser.shown.map((s) => [s.title, s.body, (s.at - startedAt) / 1000])).toEqual([
+      ["Work is done", "Time to relax", 60],
+      ["Relax is over", "Time to work", 120],
+      ["Work is done", "Time to relax", 180],
+      ["Relax is over", "Time to work", 240],
+    ]);
+  });
+
+  it("keep one of each id, and a later id for a later end", async () => {
+    const time = new FakeTime();
+    const browser = new FakeBrowser(time);
+    const notifications = new WebNotifications(time, new FakeLog(), browser.globals());
+    const at = (ms: number) => new Date(time.wallNow().getTime() + ms);
+    void notifications.schedule({ id: 1, title: "Second", body: "", at: at(2 * MINUTE) });
+    void notifications.schedule({ id: 0, title: "First", body: "", at: at(MINUTE) });
+    void notifications.schedule({ id: 0, title: "First again", body: "", at: at(MINUTE / 2) });
+    await time.advance(3 * MINUTE);
+    expect(browser.shown.map((s) => [s.title, s.at - time.wallNow().getTime() + 3 * MINUTE])).toEqual([
+      ["First again", MINUTE / 2],
+      ["Second", 2 * MINUTE],
+    ]);
+  });
+});
+
 describe("timing in a page that the browser throttles", () => {
   it.each([
     ["frozen for part of the wait, then visible", 1000, "visible", 500, 1500],

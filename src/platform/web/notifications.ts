@@ -1,5 +1,6 @@
-// End-of-interval notifications in a browser: the page keeps the pending one and its timer, and shows
-// it through the service worker where one is active, since a closed page cannot show anything.
+// End-of-interval notifications in a browser: the page keeps the pending ones and one timer for the next of
+// them, and shows each through the service worker where one is active, since a closed page cannot show
+// anything.
 
 import type { Cancel, Time } from "../../time/time";
 import type { Log } from "../log";
@@ -85,19 +86,18 @@ export interface BrowserGlobals {
 }
 
 /**
- * Holds at most one pending notification and a single timer for it. Its time is kept on the monotonic
- * clock, as the countdown's is, so that setting the wall clock moves neither. Browsers throttle or
- * freeze the timers of a hidden page, so the timer is armed again whenever the page becomes visible,
- * and a notification whose time has passed is shown at once. Of several windows of the app, the one
- * that scheduled or cancelled last owns the notification, so that one end shows one.
+ * Holds the pending notifications, one by id, and a single timer for the next of them. Their times are
+ * kept on the monotonic clock, as the countdown's is, so that setting the wall clock moves neither.
+ * Browsers throttle or freeze the timers of a hidden page, so the timer is armed again whenever the page
+ * becomes visible, and a notification whose time has passed is shown at once. Of several windows of the
+ * app, the one that scheduled or cancelled last owns the notifications, so that one end shows one.
  */
 export class WebNotifications implements NotificationScheduler {
   private readonly queue = new SerialQueue();
   private readonly callbacks = new CallbackSlot();
   private readonly notices = new NoticeListeners();
-  private pending: ScheduledNotification | undefined;
-  /** Monotonic time of the pending notification, in milliseconds. */
-  private dueMs = 0;
+  /** By id, each with its monotonic time in milliseconds. */
+  private readonly pending = new Map<number, { notification: ScheduledNotification; dueMs: number }>();
   /** Wall-clock and monotonic times at which the page was last hidden, in milliseconds. */
   private hiddenAt: { wallMs: number; monotonicMs: number } | undefined;
   private timer: Cancel | undefined;
@@ -119,7 +119,7 @@ export class WebNotifications implements NotificationScheduler {
     });
     globals.channel?.addEventListener("message", (event) => {
       if (event.data !== TAKEN_OVER) return;
-      this.pending = undefined;
+      this.pending.clear();
       this.disarm();
     });
     // Added before any page exists, so that a window the worker opened for the action hears it too.
@@ -138,8 +138,8 @@ export class WebNotifications implements NotificationScheduler {
     this.askPermissionWithinPress();
     void this.tellIfOff();
     return this.queue.run(() => {
-      this.pending = notification;
-      this.dueMs = this.nowMs() + (notification.at.getTime() - this.time.wallNow().getTime());
+      const dueMs = this.nowMs() + (notification.at.getTime() - this.time.wallNow().getTime());
+      this.pending.set(notification.id, { notification, dueMs });
       this.takeOver();
       this.arm();
     });
@@ -148,7 +148,7 @@ export class WebNotifications implements NotificationScheduler {
   cancelAll(): Promise<void> {
     this.askPermissionWithinPress();
     return this.queue.run(async () => {
-      this.pending = undefined;
+      this.pending.clear();
       this.disarm();
       this.takeOver();
       await this.closeShown();
@@ -173,7 +173,8 @@ export class WebNotifications implements NotificationScheduler {
     this.hiddenAt = undefined;
     if (!hidden) return;
     const wallMs = this.time.wallNow().getTime() - hidden.wallMs;
-    this.dueMs -= Math.max(0, wallMs - (this.nowMs() - hidden.monotonicMs));
+    const sleptMs = Math.max(0, wallMs - (this.nowMs() - hidden.monotonicMs));
+    for (const entry of this.pending.values()) entry.dueMs -= sleptMs;
   }
 
   private nowMs(): number {
@@ -221,18 +222,20 @@ export class WebNotifications implements NotificationScheduler {
     }
   }
 
+  /** Shows what is due, in the order of their times, and sets the timer for the next one. */
   private arm(): void {
     this.disarm();
-    const pending = this.pending;
-    if (!pending) return;
-    const delayMs = this.dueMs - this.nowMs();
-    if (delayMs <= 0) {
-      this.pending = undefined;
+    const byTime = [...this.pending].sort(([, a], [, b]) => a.dueMs - b.dueMs);
+    for (const [id, { notification, dueMs }] of byTime) {
+      if (dueMs > this.nowMs()) break;
+      this.pending.delete(id);
       this.queue
-        .run(() => this.show(pending))
+        .run(() => this.show(notification))
         .catch((error) => this.log.warn("showing a notification", error));
-      return;
     }
+    const next = byTime.find(([id]) => this.pending.has(id));
+    if (!next) return;
+    const delayMs = next[1].dueMs - this.nowMs();
     this.timer = this.time.after(Math.min(delayMs, MAX_DELAY_MS), () => {
       this.timer = undefined;
       this.arm();
