@@ -1,6 +1,16 @@
-// The settings page's state: its entries, which it loads, opens the number picker for and writes, and
-// the switches of the screen's keep-awake mode and of the sound at an interval's end.
-import { mdiLightbulbOn, mdiLightbulbOnOutline, mdiVolumeHigh, mdiVolumeOff } from "@mdi/js";
+// The settings page's state: its entries, which it loads, opens the number picker for and writes: the
+// lengths, the planned count, the long relax and the start by itself, and the switches of the screen's
+// keep-awake mode and of the sound at an interval's end.
+import {
+  mdiCoffee,
+  mdiCoffeeOutline,
+  mdiLightbulbOn,
+  mdiLightbulbOnOutline,
+  mdiRepeat,
+  mdiRepeatOff,
+  mdiVolumeHigh,
+  mdiVolumeOff,
+} from "@mdi/js";
 import { PREFS, type SettingKey, type SettingValues } from "../../models/prefs";
 import type { SettingsModel } from "../../models/settings";
 import type { KeepAwake } from "../../platform/keep_awake";
@@ -18,19 +28,24 @@ const INTERVALS: PickerUnit = { one: "interval", other: "intervals" };
 
 type SettingOf<T> = { [K in SettingKey]: SettingValues[K] extends T ? K : never }[SettingKey];
 
-/** An entry of a number, chosen in the number picker from its key's range. */
-export interface NumberEntry {
-  readonly key: SettingOf<number>;
+/** What every entry has. */
+interface Entry {
   readonly title: string;
+  /** The entry is shown only while this switch is on. */
+  readonly shownWith?: SettingOf<boolean>;
+}
+
+/** An entry of a number, chosen in the number picker from its key's range. */
+export interface NumberEntry extends Entry {
+  readonly key: SettingOf<number>;
   /** The picker's title. */
   readonly dialogTitle: string;
   readonly unit: PickerUnit;
 }
 
 /** An entry that switches a setting on and off. */
-export interface SwitchEntry {
+export interface SwitchEntry extends Entry {
   readonly key: SettingOf<boolean>;
-  readonly title: string;
   /** Material Design Icons path data of the icon shown while on, and while off. */
   readonly icons: readonly [on: string, off: string];
 }
@@ -45,11 +60,34 @@ export const ENTRIES: ReadonlyArray<NumberEntry | SwitchEntry> = [
     dialogTitle: "Change count intervals",
     unit: INTERVALS,
   },
+  { key: "longRelax", title: "Long relax", icons: [mdiCoffee, mdiCoffeeOutline] },
+  {
+    key: "longRelaxMinutes",
+    title: "Long relax time",
+    dialogTitle: "Change long relax time",
+    unit: MINUTES,
+    shownWith: "longRelax",
+  },
+  {
+    key: "longRelaxEvery",
+    title: "Long relax every",
+    dialogTitle: "Change long relax every",
+    unit: INTERVALS,
+    shownWith: "longRelax",
+  },
+  { key: "autoStart", title: "Start next interval by itself", icons: [mdiRepeat, mdiRepeatOff] },
   // "Sleeping mode" is the keep-awake switch: on, the screen stays on. Its glyphs are "lightbulb-on", lit
   // while the screen is kept awake, and "lightbulb-on-outline".
   { key: "keptOn", title: "Sleeping mode", icons: [mdiLightbulbOn, mdiLightbulbOnOutline] },
   { key: "endSound", title: "Sound and vibration", icons: [mdiVolumeHigh, mdiVolumeOff] },
 ];
+
+/** The entries on screen with `values` as read: those of a switch only while it is on. */
+export function shownEntries(
+  values: Readonly<Partial<SettingValues>>,
+): ReadonlyArray<NumberEntry | SwitchEntry> {
+  return ENTRIES.filter((entry) => entry.shownWith === undefined || values[entry.shownWith] === true);
+}
 
 /** An open number-picker dialog: what the screen draws, and how its result comes back. */
 export interface NumberPickerRequest {

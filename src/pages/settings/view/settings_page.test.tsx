@@ -261,7 +261,7 @@ describe("SettingsPage sound and vibration", () => {
     const app = openSettings(SAVED_INTERVAL);
     await app.settle();
     const switches = screen.getAllByRole("switch").map((s) => s.textContent);
-    expect(switches).toEqual(["Sleeping mode", "Sound and vibration"]);
+    expect(switches.slice(-2)).toEqual(["Sleeping mode", "Sound and vibration"]);
     expect(sound().getAttribute("aria-checked")).toBe("true");
     expect(app.writes()).toEqual([]);
 
@@ -284,5 +284,52 @@ describe("SettingsPage sound and vibration", () => {
     await app.settle();
     expect(sound().getAttribute("aria-checked")).toBe("false");
     expect(app.writes()).toEqual([]);
+  });
+});
+
+describe("SettingsPage long relax and start by itself", () => {
+  const switchOf = (name: string) => screen.getByRole("switch", { name });
+  const longRelaxEntries = () =>
+    screen.queryAllByRole("button", { name: /^Long relax (time|every)/ }).map((b) => b.textContent);
+
+  it("stand below the planned count, off for a fresh store, the long relax's numbers hidden", async () => {
+    const app = openSettings();
+    await app.settle();
+    const entries = screen.getAllByRole("listitem").map((item) => item.textContent);
+    expect(entries.slice(2, 5)).toEqual([
+      "Number of intervals 10",
+      "Long relax",
+      "Start next interval by itself",
+    ]);
+    expect(
+      [switchOf("Long relax"), switchOf("Start next interval by itself")].map((s) =>
+        s.getAttribute("aria-checked"),
+      ),
+    ).toEqual(["false", "false"]);
+    expect(longRelaxEntries()).toEqual([]);
+  });
+
+  it("show the long relax's time and interval while it is on, each in the picker with its own range", async () => {
+    const app = openSettings();
+    await app.settle();
+    fireEvent.click(switchOf("Long relax"));
+    expect(longRelaxEntries()).toEqual(["Long relax time 15", "Long relax every 4"]);
+    // From 4 down past its smallest, 2, it wraps around to 59.
+    pick(app, "Long relax every", ["ArrowDown", "ArrowDown", "ArrowDown"]);
+    expect(screen.getByRole("dialog", { name: "Change long relax every" })).toBeTruthy();
+    ok();
+    pick(app, "Long relax time", ["ArrowUp"]);
+    expect(screen.getByRole("dialog", { name: "Change long relax time" })).toBeTruthy();
+    ok();
+    fireEvent.click(switchOf("Start next interval by itself"));
+    await app.settle();
+    expect(app.store.snapshot()).toMatchObject({
+      longRelax: "true",
+      longRelaxEvery: "59",
+      longRelaxMinutes: "16",
+      autoStart: "true",
+    });
+    fireEvent.click(switchOf("Long relax"));
+    expect(longRelaxEntries()).toEqual([]);
   });
 });

@@ -1,11 +1,11 @@
-// The settings screen: its entries (the two lengths, the planned count, the keep-awake switch and the
-// sound's), drawn from the state's view, and the number picker.
+// The settings screen: its entries (the lengths, the planned count, the long relax and the start by itself,
+// the keep-awake switch and the sound's), drawn from the state's view, and the number picker.
 import { useLayoutEffect, useState } from "preact/hooks";
 import { BottomNav } from "../../../components/bottom_nav_bar";
 import { useServices } from "../../../components/services_context";
 import { useView } from "../../../components/use_view";
 import type { Settings } from "../settings";
-import { ENTRIES, type SettingsView } from "../settings_state";
+import { type SettingsView, shownEntries } from "../settings_state";
 import { NumberPickerDialog } from "./number_picker_dialog";
 import "./settings.css";
 
@@ -74,7 +74,7 @@ export function SettingsPage({ page }: { page: Settings }) {
         <h1 class="settings-bar-title">Settings</h1>
       </header>
       <ul class="settings-list">
-        {ENTRIES.map((entry) => {
+        {shownEntries(values).map((entry) => {
           if ("unit" in entry)
             return (
               <NumberEntry
