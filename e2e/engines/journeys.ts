@@ -223,7 +223,6 @@ export function engineJourneys(name: EngineName): void {
       }
 
       await page.reload();
-      await page.click({ role: "tab", name: "Settings" });
       const entry = () =>
         page.evaluate(
           () =>
@@ -232,7 +231,13 @@ export function engineJourneys(name: EngineName): void {
               ?.querySelector(".settings-value")?.textContent ?? null,
           undefined,
         );
-      await waitFor(entry, (text) => text === "23", "the work time after a reload");
+      // A tap that comes before the app has taken the bar over does nothing: it is tried until it takes.
+      let shown: string | null = null;
+      for (let tap = 0; tap < 3 && shown !== "23"; tap++) {
+        await page.click({ role: "tab", name: "Settings" });
+        shown = await waitFor(entry, (text) => text === "23", "the work time", 3000).catch(() => null);
+      }
+      expect(shown, "the work time after a reload").toBe("23");
     });
 
     it("opens the reset dialog by keyboard, closes it by Escape, and resets by keyboard", async () => {
