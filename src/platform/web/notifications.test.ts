@@ -41,6 +41,13 @@ interface BrowserOptions {
   windows?: FakeWindows;
   /** What the user answers at the prompt; the permission stays as it was when not given. */
   promptAnswer?: NotificationPermission;
+  /**
+   * "webkit": the prompt ends the user's activation, and its answer leaves `permission` as it was until
+   * the next load.
+   */
+  prompt?: "webkit";
+  /** The service worker's `showNotification` rejects, as in Firefox with no notification service. */
+  workerShowFails?: boolean;
 }
 
 /** Windows of the app in one browser: each message reaches every other window, after the sender's turn. */
@@ -96,10 +103,12 @@ class FakeBrowser {
       static get permission() {
         return browser.permission;
       }
-      static async requestPermission() {
+      static requestPermission() {
         browser.permissionRequests++;
-        browser.permission = browser.options.promptAnswer ?? browser.permission;
-        return browser.permission;
+        const answer = browser.options.promptAnswer ?? browser.permission;
+        if (browser.options.prompt === "webkit") browser.activation.isActive = false;
+        else browser.permission = answer;
+        return Promise.resolve(answer);
       }
       constructor(title: string, options?: NotificationOptions) {
         if (browser.options.pageNotificationsThrow) throw new TypeError("Illegal constructor");
@@ -118,6 +127,7 @@ class FakeBrowser {
     const registration: WorkerRegistration = {
       active: this.options.worker === "installing" ? null : {},
       showNotification: async (title, options) => {
+        if (this.options.workerShowFails) throw new DOMException("Failure", "UnknownError");
         if (options) this.workerOptions.push(options);
         record({ title, body: options?.body ?? "", tag: options?.tag, via: "worker" });
       },
@@ -361,6 +371,13 @@ describe("how the browser shows it", () => {
     expect(browser.shown).toMatchObject([{ title: "Work is done", body: "Time to relax", via, tag }]);
   });
 
+  it("shows it by the page where the service worker fails to", async () => {
+    const { time, browser, page } = await openApp({ workMinutes: "1" }, { workerShowFails: true });
+    page.workTimerBtnPress();
+    await time.advance(MINUTE);
+    expect(browser.shown).toMatchObject([{ title: "Work is done", body: "Time to relax", via: "page" }]);
+  });
+
   it("brings the window to the front and closes the page's notification when it is tapped", async () => {
     const time = new FakeTime();
     const browser = new FakeBrowser(time, { worker: "none" });
@@ -555,6 +572,26 @@ describe("the notice that notifications are off", () => {
       Array.from({ length: told }, () => ["notificationsOff", "Notifications are off", undefined]),
     );
   });
+
+  it.each([
+    ["refuses them", "denied", 1],
+    ["allows them", "granted", 0],
+  ] as const)(
+    "comes at once for the press whose prompt the user %s only where refused, in a browser whose prompt ends the press (WebKit)",
+    async (_label, promptAnswer, told) => {
+      const { time, page, notifications } = await openApp(
+        {},
+        { permission: "default", promptAnswer, prompt: "webkit" },
+      );
+      const notices: SchedulerNotice[] = [];
+      notifications.onNotice((notice) => notices.push(notice));
+      page.workTimerBtnPress();
+      await time.flush();
+      expect(notices.map((n) => n.title)).toEqual(
+        Array.from({ length: told }, () => "Notifications are off"),
+      );
+    },
+  );
 
   it.each([
     ["asks", { permission: "default", promptAnswer: "denied" }],

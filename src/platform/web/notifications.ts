@@ -104,7 +104,9 @@ export class WebNotifications implements NotificationScheduler {
   private shownByPage: PageNotification | undefined;
   private permissionAsked = false;
   /** The answer to the prompt of the first press, once asked. */
-  private permissionAnswer: Promise<unknown> | undefined;
+  private permissionAnswer: Promise<NotificationPermission | undefined> | undefined;
+  /** That answer until a start has heard it: the press that asked needs no activation left. */
+  private unheardAnswer: Promise<NotificationPermission | undefined> | undefined;
 
   constructor(
     private readonly time: Time,
@@ -190,12 +192,17 @@ export class WebNotifications implements NotificationScheduler {
    * is told so, after the answer to a prompt of the same press.
    */
   private async tellIfOff(): Promise<void> {
-    // A restart after time away is no press: the notice waits for the user's own start.
-    if (this.globals.userActivation && !this.globals.userActivation.isActive) return;
-    await this.permissionAnswer;
+    const askedByPress = this.unheardAnswer;
+    this.unheardAnswer = undefined;
+    // A restart after time away is no press: the notice waits for the user's own start. WebKit ends
+    // the activation at the prompt, so a prompt of this press stands for the press.
+    if (!askedByPress && this.globals.userActivation && !this.globals.userActivation.isActive) return;
+    const answer = await this.permissionAnswer;
     const api = this.globals.Notification;
+    // WebKit answers "denied" and leaves `permission` at "default" until the next load: the answer counts.
+    const permission = answer === "denied" || answer === "granted" ? answer : api?.permission;
     // A prompt not answered yet, or put away without an answer, refuses nothing: it comes again.
-    if (api && api.permission !== "denied") return;
+    if (api && permission !== "denied") return;
     this.notices.tell({
       kind: "notificationsOff",
       title: "Notifications are off",
@@ -213,9 +220,11 @@ export class WebNotifications implements NotificationScheduler {
     this.permissionAsked = true;
     try {
       // Older Safari answers through a callback only and returns nothing.
-      this.permissionAnswer = Promise.resolve(api.requestPermission()).catch((error) =>
-        this.log.warn("asking for notifications", error),
-      );
+      this.permissionAnswer = Promise.resolve(api.requestPermission()).catch((error) => {
+        this.log.warn("asking for notifications", error);
+        return undefined;
+      });
+      this.unheardAnswer = this.permissionAnswer;
     } catch (error) {
       // No prompt: the notifications stay off and the timer works as before.
       this.log.warn("asking for notifications", error);
@@ -253,12 +262,20 @@ export class WebNotifications implements NotificationScheduler {
     const registration = await this.activeRegistration();
     if (registration) {
       const { startNextTitle } = notification;
-      await registration.showNotification(notification.title, {
-        body: notification.body,
-        tag: NOTIFICATION_TAG,
-        ...(startNextTitle === undefined ? {} : { actions: [{ action: START_NEXT, title: startNextTitle }] }),
-      });
-      return;
+      try {
+        await registration.showNotification(notification.title, {
+          body: notification.body,
+          tag: NOTIFICATION_TAG,
+          ...(startNextTitle === undefined
+            ? {}
+            : { actions: [{ action: START_NEXT, title: startNextTitle }] }),
+        });
+        return;
+      } catch (error) {
+        // Firefox with no notification service (headless, some desktops) refuses the worker's, and
+        // still shows the page's.
+        this.log.warn("showing a notification through the service worker", error);
+      }
     }
     // Throws where only a service worker may show notifications (Chrome on Android, installed apps).
     const shown = new api(notification.title, { body: notification.body });

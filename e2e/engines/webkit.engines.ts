@@ -1,0 +1,4 @@
+// The journeys in WebKitGTK, over WebKitWebDriver.
+import { engineJourneys } from "./journeys";
+
+engineJourneys("webkit");
