@@ -8,11 +8,11 @@ export class SuspensionMemory {
   constructor(private readonly time: Pick<Time, "monotonicMicros">) {}
 
   /**
-   * A running interval was saved now, at `instant` (milliseconds since the epoch, UTC, as stored). Only
-   * the last save counts: each replaces the one before.
+   * A running interval was saved now as at `instant` (milliseconds since the epoch, UTC, as stored),
+   * `agoMs` before now. Only the last save counts: each replaces the one before.
    */
-  remember(instant: number): void {
-    this.#last = { instant, monotonicMicros: this.time.monotonicMicros() };
+  remember(instant: number, agoMs = 0): void {
+    this.#last = { instant, monotonicMicros: this.time.monotonicMicros() - agoMs * 1000 };
   }
 
   /**

@@ -48,14 +48,14 @@ describe("saving an interval", () => {
       },
     ],
     [
-      "running past its end, as none left",
+      "running past its end, as at its end",
       -20,
       0,
       AT,
       {
         lastSeconds: 0,
-        disposeTime: "2020-03-03 07:05:09.042",
-        detail: { millis: 0, instant: AT.getTime() },
+        disposeTime: "2020-03-03 07:05:09.022",
+        detail: { millis: 0, instant: AT.getTime() - 20 },
       },
     ],
     [

@@ -20,16 +20,19 @@ export interface SavedInterval {
 /**
  * What to store of an interval with `leftMs` left: a running one (`now` its suspension) is stored to
  * the millisecond and continues from there; a paused one keeps `shownSeconds`, the seconds it shows,
- * with its milliseconds beside them only as a detail that must agree with them.
+ * with its milliseconds beside them only as a detail that must agree with them. A running one whose
+ * time ran out before a tick could end it is stored as at its end, so that the time since then is time
+ * away, which the intervals after it count.
  */
 export function saveInterval(leftMs: number, shownSeconds: number, now: Date | undefined): SavedInterval {
   const millis = Math.max(0, Math.floor(leftMs));
   if (now === undefined)
     return { lastSeconds: shownSeconds, disposeTime: "-1", detail: { millis, instant: -1 } };
+  const at = leftMs < 0 ? new Date(now.getTime() + Math.ceil(leftMs)) : now;
   return {
     lastSeconds: wholeSeconds(millis),
-    disposeTime: formatLocalDateTime(now),
-    detail: { millis, instant: now.getTime() },
+    disposeTime: formatLocalDateTime(at),
+    detail: { millis, instant: at.getTime() },
   };
 }
 

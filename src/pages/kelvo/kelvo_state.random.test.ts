@@ -20,12 +20,22 @@ type Step =
   | { kind: "wait"; ms: number }
   | { kind: "background"; awayMs: number; asleep: boolean }
   | { kind: "toSettings" }
-  | { kind: "changeLength"; which: "work" | "relax" | "count"; value: number }
+  | { kind: "changeLength"; which: keyof typeof CHANGED; value: number }
+  | { kind: "switch"; which: "longRelax" | "autoStart"; on: boolean }
   | { kind: "toTimer" }
   | { kind: "reset" }
   | { kind: "clockJump"; ms: number }
   | { kind: "zone"; zone: string }
   | { kind: "reload" };
+
+/** The number settings a step changes, by what the user changes. */
+const CHANGED = {
+  work: "workMinutes",
+  relax: "relaxMinutes",
+  long: "longRelaxMinutes",
+  count: "countIntervals",
+  every: "longRelaxEvery",
+} as const;
 
 /** Zones with odd offsets and summer time, so that local wall-clock texts shift under a change. */
 const ZONES = [
@@ -67,8 +77,16 @@ const step: fc.Arbitrary<Step> = fc.oneof(
     weight: 1,
     arbitrary: fc.record({
       kind: fc.constant("changeLength" as const),
-      which: fc.constantFrom("work" as const, "relax" as const, "count" as const),
+      which: fc.constantFrom(...(Object.keys(CHANGED) as (keyof typeof CHANGED)[])),
       value: fc.integer({ min: 1, max: 3 }),
+    }),
+  },
+  {
+    weight: 1,
+    arbitrary: fc.record({
+      kind: fc.constant("switch" as const),
+      which: fc.constantFrom("longRelax" as const, "autoStart" as const),
+      on: fc.boolean(),
     }),
   },
   { weight: 2, arbitrary: fc.constant({ kind: "toTimer" as const }) },
@@ -99,29 +117,73 @@ const LATE_MS = 5000;
 class TrueInterval {
   phase: "work" | "relax" = "work";
   running = false;
+  /** Work intervals completed in the series, as the user lived them. */
+  done: number;
+  /** When the last interval ran out, for one that started the next by itself. */
+  lastEndMs: number | undefined;
   private leftAtRef: number;
   private refMs = 0;
   /** What was left, and when, at the suspension of a running interval. */
   private suspended: { atMs: number; left: number } | undefined;
+  /**
+   * The app keeps the interval's own time, saved at a suspension; until then one that has not begun
+   * takes its length from the settings as they are when the timer comes back.
+   */
+  private kept = false;
 
-  constructor(private readonly lengthMs: (phase: "work" | "relax") => number) {
-    this.leftAtRef = lengthMs("work");
+  constructor(
+    private readonly rules: () => Rules,
+    done: number,
+  ) {
+    this.done = done;
+    this.leftAtRef = this.lengthMs("work");
+  }
+
+  /** The user's own rules, written here apart from the app's. */
+  private kind(phase: "work" | "relax"): "work" | "relax" | "long" {
+    const { longRelax, every } = this.rules();
+    if (phase === "work") return "work";
+    return longRelax && this.done > 0 && this.done % every === 0 ? "long" : "relax";
+  }
+
+  private lengthMs(phase: "work" | "relax"): number {
+    return this.rules().minutes[this.kind(phase)] * 60_000;
   }
 
   leftMs(nowMs: number): number {
     return this.running ? this.leftAtRef - (nowMs - this.refMs) : this.leftAtRef;
   }
 
+  /** A start or a pause; an interval whose time is up holds at 0 until it ends. */
   toggle(nowMs: number): void {
-    this.leftAtRef = this.leftMs(nowMs);
+    this.leftAtRef = Math.max(0, this.leftMs(nowMs));
     this.refMs = nowMs;
     this.running = !this.running;
   }
 
-  /** The next phase, fresh and waiting for a press. */
-  end(): void {
+  /**
+   * The interval ends, by a skip or by running out: a work interval counts, and the next one waits for
+   * a press, or starts at the very end of the one that ran out when it starts by itself.
+   */
+  end(nowMs: number, skipped: boolean): void {
+    const endMs = this.refMs + this.leftAtRef;
+    const ranOut = this.running && !skipped;
+    if (this.phase === "work") this.done++;
     this.phase = this.phase === "work" ? "relax" : "work";
     this.fresh();
+    const { autoStart, planned } = this.rules();
+    if (!ranOut || !autoStart || (this.phase === "work" && this.done >= planned)) return;
+    this.running = true;
+    this.refMs = Math.min(endMs, nowMs);
+    this.lastEndMs = this.refMs;
+  }
+
+  /** Every interval that ran out by now while starting the next by itself. */
+  roll(nowMs: number): void {
+    while (this.running && this.rules().autoStart && this.leftMs(nowMs) <= 0) {
+      this.lastEndMs = this.refMs + this.leftAtRef;
+      this.end(this.lastEndMs, false);
+    }
   }
 
   fresh(phase = this.phase): void {
@@ -129,25 +191,38 @@ class TrueInterval {
     this.running = false;
     this.leftAtRef = this.lengthMs(phase);
     this.suspended = undefined;
+    this.kept = false;
   }
 
   suspend(nowMs: number): void {
     this.suspended = this.running ? { atMs: nowMs, left: this.leftMs(nowMs) } : undefined;
+    this.kept = true;
   }
 
-  /** A new length discards a paused interval of its phase; a running one carries on. */
-  lengthChanged(phase: "work" | "relax"): void {
-    if (phase === this.phase && !this.running) this.fresh();
+  /** A new length discards a paused interval of its kind; a running one carries on. */
+  lengthChanged(kind: "work" | "relax" | "long"): void {
+    if (kind === this.kind(this.phase) && !this.running) this.fresh();
   }
 
   /** On return a running interval has counted on all the time away, with its own length. */
-  restored(): void {
+  restored(nowMs: number): void {
     if (this.suspended) {
       this.leftAtRef = this.suspended.left;
       this.refMs = this.suspended.atMs;
     }
     this.suspended = undefined;
+    if (!this.kept && !this.running) this.leftAtRef = this.lengthMs(this.phase);
+    this.roll(nowMs);
   }
+}
+
+/** The settings as the user set them last. */
+interface Rules {
+  minutes: { work: number; relax: number; long: number };
+  longRelax: boolean;
+  every: number;
+  autoStart: boolean;
+  planned: number;
 }
 
 /** The tick sources that one page has running. */
@@ -178,8 +253,6 @@ interface Page {
   state: _KelvoState;
   ticks: CountedTicks;
   disposed: boolean;
-  /** Work intervals this page has ended, seen as its status turning to `workEnd`. */
-  workEnds: number;
   lastStatus: Status;
   /** The countdown at the last drawing, in seconds, while the interval was running; else null. */
   lastRunningShown: number | null;
@@ -197,13 +270,13 @@ class World {
   readonly pages: Page[] = [];
   current: Page | undefined;
   onSettings = false;
-  /** Completed work intervals since the series began, as the user saw them end. */
-  expectedDone: number;
   failures: string[] = [];
   readonly truth: TrueInterval;
   /** Real time in ms: the monotonic clock and the time the device slept. */
   private sleptMs = 0;
   private skipping = false;
+  /** When the timer page went to the settings screen last, in real ms. */
+  private leftTimerAtMs = 0;
   /** When the timer page came back last, in real ms. */
   private returnedAtMs = 0;
   /**
@@ -223,12 +296,24 @@ class World {
     const random = this.random;
     this.time = new UnsteadyTime(this.fake, () => (random() < 0.05 ? null : Math.floor(random() * 900)));
     this.store = this.openStore(initial);
-    this.expectedDone = Number(initial.countDoneIntervals ?? 0);
-    // The user's own rule, written here apart from the app's: each phase lasts the minutes stored for it.
-    this.truth = new TrueInterval((phase) => {
-      const minutes = this.store.snapshot()[phase === "work" ? "workMinutes" : "relaxMinutes"];
-      return Number(minutes) * 60_000;
-    });
+    this.truth = new TrueInterval(
+      () => {
+        const saved = this.store.snapshot();
+        const number = (key: string, fallback: number) => Number(saved[key] ?? fallback);
+        return {
+          minutes: {
+            work: number("workMinutes", 25),
+            relax: number("relaxMinutes", 5),
+            long: number("longRelaxMinutes", 15),
+          },
+          longRelax: saved.longRelax === "true",
+          every: number("longRelaxEvery", 4),
+          autoStart: saved.autoStart === "true",
+          planned: number("countIntervals", 10),
+        };
+      },
+      Number(initial.countDoneIntervals ?? 0),
+    );
     this.openTimer();
   }
 
@@ -272,7 +357,6 @@ class World {
       state,
       ticks,
       disposed: false,
-      workEnds: 0,
       lastStatus: state.view().status,
       lastRunningShown: null,
     };
@@ -299,16 +383,17 @@ class World {
   /** What the screen would show at this drawing. */
   drawn(page: Page): void {
     const view = page.state.view();
-    if (view.status === Status.workEnd && page.lastStatus !== Status.workEnd) page.workEnds++;
     const ended =
       (view.status === Status.workEnd || view.status === Status.relaxEnd) && view.status !== page.lastStatus;
-    if (ended && page === this.current && !page.disposed) {
+    // An end that the truth has already taken, as one that started the next by itself, is not taken twice.
+    const endedPhase = view.status === Status.workEnd ? "work" : "relax";
+    if (ended && page === this.current && !page.disposed && this.truth.phase === endedPhase) {
       const left = this.truth.leftMs(this.nowMs());
       // A paused interval at 00:00 is over at the next tick, with less than a second left.
       const early = this.truth.running ? left > EXACT_MS : left >= 1000 + EXACT_MS;
       if (!this.skipping && early)
         this.failures.push(`an interval ended by itself with ${left} ms truly left`);
-      this.truth.end();
+      this.truth.end(this.nowMs(), this.skipping);
     }
     const countdown = `${view.minutesText}:${view.secondsText}`;
     if (!/^\d{2,}:[0-5]\d$/.test(countdown)) this.failures.push(`countdown shows "${countdown}"`);
@@ -344,7 +429,7 @@ class World {
     const page = this.current;
     switch (s.kind) {
       case "press": {
-        if (!page || this.onSettings) return;
+        if (!page || this.onSettings || this.endTakenAhead(page)) return;
         const before = page.state.view();
         if (
           before.status === Status.workStart ||
@@ -357,7 +442,7 @@ class World {
         return;
       }
       case "skip":
-        if (!page || this.onSettings) return;
+        if (!page || this.onSettings || this.endTakenAhead(page)) return;
         this.skipping = true;
         page.state.timeIsOver();
         this.skipping = false;
@@ -374,17 +459,25 @@ class World {
         this.dispose(page);
         this.current = undefined;
         this.onSettings = true;
+        this.leftTimerAtMs = this.nowMs();
         return;
       case "changeLength": {
         if (!this.onSettings) return;
         const settings = new SettingsModel(this.store);
-        if (s.which === "work") void settings.setWorkMinutes(s.value);
-        else if (s.which === "relax") void settings.setRelaxMinutes(s.value);
-        else void settings.setCountIntervals(s.value);
+        // A long relax comes at the earliest after every second work interval.
+        void settings.set(CHANGED[s.which], s.which === "every" ? s.value + 1 : s.value);
         await this.settle();
-        if (s.which !== "count") this.truth.lengthChanged(s.which);
+        if (s.which === "work" || s.which === "relax" || s.which === "long")
+          this.truth.lengthChanged(s.which);
         return;
       }
+      case "switch":
+        // An interval that ran out while the timer was away ends when the timer is back, by the rules of
+        // that moment; the switch is taken to wait until then.
+        if (!this.onSettings || (this.truth.running && this.truth.leftMs(this.nowMs()) <= 0)) return;
+        void new SettingsModel(this.store).set(s.which, s.on);
+        await this.settle();
+        return;
       case "toTimer":
         if (!this.onSettings) return;
         await this.fake.advance(TAB_DELAY_MS);
@@ -395,8 +488,7 @@ class World {
       case "reset":
         if (!page || this.onSettings) return;
         page.state.resetTimer();
-        this.expectedDone = 0;
-        for (const p of this.pages) p.workEnds = 0;
+        this.truth.done = 0;
         this.truth.fresh("work");
         return;
       case "clockJump":
@@ -415,6 +507,31 @@ class World {
     }
   }
 
+  /**
+   * The truth has taken an end that started the next interval by itself, which the page takes at its
+   * next tick: a press or a skip in between has no one meaning, and the user is taken to wait for it.
+   */
+  private endTakenAhead(page: Page): boolean {
+    const { lastEndMs } = this.truth;
+    const chained = this.store.snapshot().autoStart === "true";
+    if (chained && this.truth.running && this.truth.leftMs(this.nowMs()) <= 0) return true;
+    return (
+      lastEndMs !== undefined &&
+      this.nowMs() - lastEndMs < LATE_MS &&
+      page.state.view().phase !== this.truth.phase
+    );
+  }
+
+  /** Notifications scheduled and not cancelled since, whose time has not come. */
+  private notificationsAhead(): number {
+    let ahead: number[] = [];
+    for (const r of this.notifications.requests) {
+      if (r.op === "cancelAll") ahead = [];
+      else if (r.op === "schedule") ahead.push(r.at.getTime());
+    }
+    return ahead.filter((at) => at > this.fake.wallNow().getTime()).length;
+  }
+
   /** Closes the app as a reload does and starts it again over what the device kept. */
   private async reload(): Promise<void> {
     this.lifecycle.report("paused");
@@ -422,7 +539,10 @@ class World {
     await this.settle();
     for (const p of this.pages) this.dispose(p);
     this.pages.length = 0;
-    this.expectedDone = Number(this.store.snapshot().countDoneIntervals ?? 0);
+    // An end the truth took a moment ago, before the page's tick, is counted by the page that comes back.
+    const { lastEndMs } = this.truth;
+    if (lastEndMs === undefined || this.nowMs() - lastEndMs >= LATE_MS)
+      this.truth.done = Number(this.store.snapshot().countDoneIntervals ?? 0);
     this.store = this.openStore(this.store.snapshot());
     this.lifecycle = new LifecycleHub();
     this.suspensions = new SuspensionMemory(this.fake);
@@ -451,7 +571,7 @@ class World {
     bringBack();
     this.returnedAtMs = this.nowMs();
     if (!this.onSettings) this.wallWhileAway = undefined;
-    if (!this.onSettings) this.truth.restored();
+    if (!this.onSettings) this.truth.restored(this.nowMs());
     await this.fake.advance(LOAD_MS);
   }
 
@@ -464,6 +584,11 @@ class World {
     if (!page || this.onSettings || !this.store.idle) return;
     const view = page.state.view();
     if (view.status === Status.initialize) return;
+    this.truth.roll(this.nowMs());
+    // The page takes an end at its first tick after it: until then it may show the interval before.
+    const { lastEndMs } = this.truth;
+    if (lastEndMs !== undefined && this.nowMs() - lastEndMs < LATE_MS && view.phase !== this.truth.phase)
+      return;
     const left = this.truth.leftMs(this.nowMs());
     if (view.clock.measuring !== this.truth.running) {
       this.failures.push(
@@ -509,15 +634,20 @@ class World {
       if (page.ticks.running > 1)
         this.failures.push(`${label}: a page runs ${page.ticks.running} tick sources`);
     }
-    if (this.notifications.pendingCount > 1)
-      this.failures.push(`${label}: ${this.notifications.pendingCount} notifications pending`);
+    // Ends ahead are notified only for intervals that start by themselves; the timer page plans them anew
+    // at its return after a change of the settings.
+    const planned = this.onSettings || this.store.snapshot().autoStart === "true";
+    const ahead = this.notificationsAhead();
+    if (ahead > 1 && !planned) this.failures.push(`${label}: ${ahead} notifications pending`);
     if (this.store.idle) {
-      const ended = this.pages.reduce((sum, p) => sum + p.workEnds, 0);
       const stored = Number(saved.countDoneIntervals ?? 0);
-      if (stored !== this.expectedDone + ended)
-        this.failures.push(
-          `${label}: ${stored} intervals done stored after ${this.expectedDone + ended} ended`,
-        );
+      // An end the truth took a moment ago is counted at the page's next tick, or at its return when it
+      // went before that tick.
+      const { lastEndMs } = this.truth;
+      const since = this.onSettings ? this.leftTimerAtMs : this.nowMs();
+      const ticking = lastEndMs !== undefined && since - lastEndMs < LATE_MS;
+      if (stored !== this.truth.done && !ticking)
+        this.failures.push(`${label}: ${stored} intervals done stored after ${this.truth.done} ended`);
       for (const page of this.pages)
         if (page.disposed && page.ticks.running > 0)
           this.failures.push(
@@ -530,6 +660,11 @@ class World {
 const lengths = fc.record({
   workMinutes: fc.integer({ min: 1, max: 3 }).map(String),
   relaxMinutes: fc.integer({ min: 1, max: 2 }).map(String),
+  longRelaxMinutes: fc.integer({ min: 2, max: 4 }).map(String),
+  longRelaxEvery: fc.integer({ min: 2, max: 3 }).map(String),
+  countIntervals: fc.integer({ min: 1, max: 8 }).map(String),
+  longRelax: fc.boolean().map(String),
+  autoStart: fc.boolean().map(String),
   countDoneIntervals: fc.integer({ min: 0, max: 5 }).map(String),
 });
 

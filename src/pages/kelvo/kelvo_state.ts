@@ -315,8 +315,12 @@ export class _KelvoState {
     this.#debug("fun timeIsOver");
     if (this.#stage !== "ready") return;
     const ended = this._workOrRelax ?? "relax";
+    // A skip after the time was up, before the tick that would have ended the interval, comes too late
+    // to be one: the interval ran out, and the next may have started by itself.
+    const overMs = this._stopwatch.isRunning && !this.#runningOut ? -this.#remainingMicros() / 1000 : -1;
+    const ranOut = this.#runningOut || overMs >= 0;
     // The ends ahead were the chain of the interval skipped; one that ran out is being notified now.
-    if (!this.#runningOut && this.#series.rhythm?.autoStart) void this._cancelAllNotifications();
+    if (!ranOut && this.#series.rhythm?.autoStart) void this._cancelAllNotifications();
     this._buttonIcon = "play";
     if (ended === "work") this.#countDone();
     const next = nextPhase(ended);
@@ -332,6 +336,7 @@ export class _KelvoState {
     this._stopwatch.reset();
     this._stopwatch.stop();
     this.#redraw();
+    if (overMs >= 0) this.#startByItself(overMs);
   }
 
   /** Clears the series in the store and puts a fresh timer page in this one's place. */
@@ -483,7 +488,7 @@ export class _KelvoState {
   #saveInterval(): Promise<void> {
     const now = this._stopwatch.isRunning ? this.#time.wallNow() : undefined;
     const saved = saveInterval(this.#remainingMicros() / 1000, this._lastSeconds, now);
-    if (now) this.#services.suspensions.remember(saved.detail.instant);
+    if (now) this.#services.suspensions.remember(saved.detail.instant, now.getTime() - saved.detail.instant);
     return this.kelvoModel.setLastSeconds(saved.lastSeconds, saved.disposeTime, saved.detail);
   }
 
@@ -517,7 +522,8 @@ export class _KelvoState {
 
   /** Microseconds truly left of the current interval; 0 or less once its time is up. */
   #remainingMicros(): number {
-    return (this._startSeconds ?? 0) * 1_000_000 - this._stopwatch.elapsedMicros;
+    // In whole microseconds, as the stopwatch measures: seconds made from milliseconds carry float dust.
+    return Math.round((this._startSeconds ?? 0) * 1_000_000) - this._stopwatch.elapsedMicros;
   }
 
   /**
