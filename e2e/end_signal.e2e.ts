@@ -79,7 +79,9 @@ describe("the chime and vibration at an interval's end", () => {
     await runSeconds(page, 59);
     expect(await signals(page)).toMatchObject({ sources: 0, vibrations: 0 });
     await runSeconds(page, 2);
-    await expect.poll(() => page.getByRole("region", { name: "Work" }).textContent()).toBe("Time to relax");
+    await expect
+      .poll(() => page.getByRole("region", { name: "Work" }).textContent())
+      .toMatch(/^Time to relaxWork ended at /);
     await expect.poll(() => signals(page)).toEqual({ contexts: 1, sources: 1, vibrations: 1 });
     await runSeconds(page, 10);
     expect(await signals(page)).toEqual({ contexts: 1, sources: 1, vibrations: 1 });

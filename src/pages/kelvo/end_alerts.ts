@@ -5,6 +5,7 @@ import type { NotificationCallbacks, NotificationScheduler } from "../../platfor
 import type { Time } from "../../time/time";
 import { formatLocalDateTime } from "./interval";
 import { PHASE_TEXTS, type Phase } from "./phase";
+import { PLAN_DONE_TEXT } from "./texts";
 
 /** The one notification the app keeps pending. */
 const END_ID = 0;
@@ -23,10 +24,14 @@ export class EndAlerts {
       .catch((error: unknown) => this.log.debug(`setting up notifications failed: ${String(error)}`));
   }
 
-  /** The end of the current interval of `phase`, `seconds` from now (fraction included). */
-  scheduleEnd(phase: Phase, seconds: number): Promise<void> {
+  /**
+   * The end of the current interval of `phase`, `seconds` from now (fraction included); `reachesPlan`
+   * when its end brings the completed count to the planned one, which the body then says.
+   */
+  scheduleEnd(phase: Phase, seconds: number, reachesPlan = false): Promise<void> {
     const texts = PHASE_TEXTS[phase];
-    return this.schedule(texts.notificationTitle, texts.notificationBody, seconds, texts.startNext);
+    const body = reachesPlan ? `${PLAN_DONE_TEXT}. ${texts.notificationBody}` : texts.notificationBody;
+    return this.schedule(texts.notificationTitle, body, seconds, texts.startNext);
   }
 
   /**

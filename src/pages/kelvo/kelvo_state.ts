@@ -81,6 +81,8 @@ export class _KelvoState {
   _secondsText = "00";
   _status: Status = Status.initialize;
   _buttonIcon: ButtonIcon = "play";
+  /** The moment the last interval ended, in milliseconds since the epoch; undefined from the next start on. */
+  _endedAtMs: number | undefined;
   readonly _stopwatch: Stopwatch;
   _notifications: NotificationScheduler | undefined;
 
@@ -89,6 +91,8 @@ export class _KelvoState {
   #loads = 0;
   readonly #series: SeriesReads;
   readonly #ticks: Ticks;
+  /** Counts the changes of `_endedAtMs`: a read of the stored end that one overtook is stale. */
+  #ends = 0;
   /** A start asked for from the notification, carried out once the page is loaded and the interval stands. */
   #startNextWanted = false;
   #context: PageContext | undefined;
@@ -289,6 +293,8 @@ export class _KelvoState {
     this.#debug("fun timeIsOver");
     if (this.#stage !== "ready") return;
     const ended = this._workOrRelax ?? "relax";
+    // An interval that ran out while the page was away ended before this tick.
+    this.#setEnd(this.#time.wallNow().getTime() + Math.min(0, this.#remainingMicros() / 1000));
     this._buttonIcon = "play";
     if (ended === "work") this.#countDone();
     const next = nextPhase(ended);
@@ -314,6 +320,7 @@ export class _KelvoState {
     this._getCountDoneIntervals();
     this.#quietly("storing the phase", this.kelvoModel.setWorkOrRelax("work"));
     this.#quietly("clearing the saved interval", this.kelvoModel.setLastSeconds(-1, "-1"));
+    this.#setEnd(undefined);
     this._stopwatch.reset();
     this._stopwatch.stop();
     this._timer?.();
@@ -397,7 +404,9 @@ export class _KelvoState {
   }
 
   #scheduleEnd(phase: Phase): void {
-    if (this._notifications) void this.#alerts.scheduleEnd(phase, this.#remainingMicros() / 1_000_000);
+    const reachesPlan = phase === "work" && (this._countDoneIntervals ?? 0) + 1 === this._countIntervals;
+    if (this._notifications)
+      void this.#alerts.scheduleEnd(phase, this.#remainingMicros() / 1_000_000, reachesPlan);
   }
 
   // The steps the operations above share.
@@ -410,7 +419,10 @@ export class _KelvoState {
       // A pause shows the whole seconds that are truly left, which a save and its return keep.
       this._lastSeconds = Math.max(0, wholeSeconds(this.#remainingMicros() / 1000));
       this.#updateTexts();
-    } else this._stopwatch.start();
+    } else {
+      this._stopwatch.start();
+      this.#setEnd(undefined);
+    }
     // Saved at once too, so that an app closed without a word of warning still comes back as it was.
     this.#quietly("saving the interval", this.#saveInterval());
     void this._cancelAllNotifications();
@@ -435,6 +447,11 @@ export class _KelvoState {
     const loaded =
       this.#series.complete && this._countDoneIntervals !== undefined && this._workOrRelax !== undefined;
     if (loaded && this.#stage === "loading") this.#stage = "ready";
+    // Read after the rest, so that the countdown is not kept waiting for it; an end or a start since wins.
+    const ends = this.#ends;
+    this.#read(this.kelvoModel.getLastEndInstant(), (at) => {
+      if (ends === this.#ends) this._endedAtMs = at === -1 ? undefined : at;
+    });
     this.#redraw();
     if (!running || this.#stage !== "ready") return;
     const phase = this._workOrRelax ?? "relax";
@@ -463,6 +480,13 @@ export class _KelvoState {
     this.#read(this.#series.addDone(), (count) => {
       if (count !== undefined) this._countDoneIntervals = count;
     });
+  }
+
+  /** Records the moment the last interval ended, or with undefined that the next one has started. */
+  #setEnd(atMs: number | undefined): void {
+    this.#ends++;
+    this._endedAtMs = atMs;
+    this.#quietly("storing the end", this.kelvoModel.setLastEndInstant(Math.round(atMs ?? -1)));
   }
 
   /** Rereads the lengths and the planned count, and fits an interval that has not begun to them. */

@@ -75,6 +75,8 @@ export interface PhaseTexts {
   readonly notificationBody: string;
   /** The end notification's action, which starts the next interval. */
   readonly startNext: string;
+  /** Before the time of day of the end, under the end message, until the next start. */
+  readonly endedAt: string;
 }
 
 export const PHASE_TEXTS: { readonly [P in Phase]: PhaseTexts } = {
@@ -84,6 +86,7 @@ export const PHASE_TEXTS: { readonly [P in Phase]: PhaseTexts } = {
     notificationTitle: "Work is done",
     notificationBody: "Time to relax",
     startNext: "Start relax",
+    endedAt: "Work ended at",
   },
   relax: {
     name: "Relax",
@@ -91,5 +94,6 @@ export const PHASE_TEXTS: { readonly [P in Phase]: PhaseTexts } = {
     notificationTitle: "Relax is over",
     notificationBody: "Time to work",
     startNext: "Start work",
+    endedAt: "Relax ended at",
   },
 };

@@ -9,12 +9,15 @@ const running = (phase: "work" | "relax", seconds: number): TitleState => ({
   status: phase === "work" ? Status.workStart : Status.relaxStart,
   seconds,
   running: true,
+  paused: false,
 });
 const standing = (state: TitleState): TitleState => ({ ...state, running: false });
+const paused = (state: TitleState): TitleState => ({ ...state, running: false, paused: true });
 const loading: TitleState = {
   status: Status.initialize,
   seconds: -1,
   running: false,
+  paused: false,
 };
 
 describe("the tab's title", () => {
@@ -34,7 +37,8 @@ describe("the tab's title", () => {
       { ...standing(running("work", 1500)), status: Status.relaxEnd },
       "Time to work",
     ],
-    ["a paused interval", standing(running("work", 1453)), "Kelvo"],
+    ["a paused work interval", paused(running("work", 1453)), "Paused · 24:13 · Work"],
+    ["a paused relax interval", paused(running("relax", 59)), "Paused · 00:59 · Relax"],
     ["a fresh series", standing(running("work", 1500)), "Kelvo"],
     ["a page still loading", loading, "Kelvo"],
   ])("for %s reads as the screen stands", (_label, state, title) => {

@@ -5,10 +5,10 @@ import type { WindowTitle } from "../../platform/window_title";
 import type { Cancel, Time } from "../../time/time";
 import { Status, type TimerView } from "./kelvo_state";
 import { endedPhase, PHASE_TEXTS } from "./phase";
-import { minutesText, secondsText } from "./texts";
+import { minutesText, PAUSED_TEXT, secondsText } from "./texts";
 
 /** What of the timer page's view the title is made of. */
-export type TitleState = Pick<TimerView, "status" | "seconds" | "running">;
+export type TitleState = Pick<TimerView, "status" | "seconds" | "running" | "paused">;
 
 /** A timer page as the title follows it: its view now, and a call after each change of it. */
 export interface TitleSource {
@@ -24,18 +24,19 @@ export const APP_TITLE = "Kelvo";
 const COUNT_ON_LAG_MS = 50;
 
 /**
- * "24:13 · Work" while an interval runs, "Time to relax" or "Time to work" after one has ended until
- * the next start, and otherwise the app's name. A running interval whose seconds have gone below 0 has
- * ended.
+ * "24:13 · Work" while an interval runs, "Paused · 24:13 · Work" while it is paused, "Time to relax" or
+ * "Time to work" after one has ended until the next start, and otherwise the app's name. A running
+ * interval whose seconds have gone below 0 has ended.
  */
 export function tabTitle(state: TitleState): string {
   const ended = endedPhase(state.status);
   if (ended !== undefined) return PHASE_TEXTS[ended].endMessage;
-  if (!state.running) return APP_TITLE;
-  // A running interval is the one its status starts.
+  if (!state.running && !state.paused) return APP_TITLE;
+  // A running or paused interval is the one its status starts.
   const texts = PHASE_TEXTS[state.status === Status.workStart ? "work" : "relax"];
   if (state.seconds < 0) return texts.endMessage;
-  return `${minutesText(state.seconds)}:${secondsText(state.seconds)} · ${texts.name}`;
+  const countdown = `${minutesText(state.seconds)}:${secondsText(state.seconds)} · ${texts.name}`;
+  return state.running ? countdown : `${PAUSED_TEXT} · ${countdown}`;
 }
 
 /**

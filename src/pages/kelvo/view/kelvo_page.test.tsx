@@ -15,6 +15,7 @@ import type {
 } from "../../../platform/notifications";
 import { FakeTime } from "../../../time/fake_time";
 import { type _KelvoState, Kelvo, Status } from "../kelvo_state";
+import { clockText } from "../texts";
 import { KelvoPage } from "./kelvo_page";
 
 afterEach(cleanup);
@@ -170,18 +171,22 @@ describe("the halves by status", () => {
   ] as const)(
     "at $status the $timerIn half holds the countdown, and its Start press leaves the page at $pressed",
     async ({ status, timerIn, messageIn, message, pressed, running }) => {
-      const { state, endSignal } = await screenAt(status);
+      const { state, endSignal, time } = await screenAt(status);
       expect(state().view().phase).toBe(timerIn === "Work" ? "work" : "relax");
       const withTimer = within(region(timerIn));
       const withMessage = within(region(messageIn));
       expect(withTimer.getByRole("timer")).toBeTruthy();
       expect(withMessage.queryByRole("timer")).toBeNull();
       expect(withMessage.queryByRole("button")).toBeNull();
-      expect(region(messageIn).textContent).toBe(message);
+      // The half of an interval that has just ended also says when, until the next start.
+      const ended = status === Status.workEnd || status === Status.relaxEnd;
+      const endedAt = `${messageIn} ended at ${clockText(time.wallNow().getTime())}`;
+      expect(region(messageIn).textContent).toBe(ended ? `${message}${endedAt}` : message);
 
       fireEvent.click(withTimer.getByRole("button", { name: "Start" }));
       expect(endSignal.prepared).toBe(1);
       expect(state().view()).toMatchObject({ status: pressed, running });
+      expect(region(messageIn).textContent).toBe(message);
     },
   );
 

@@ -8,8 +8,10 @@ import { useView } from "../../../components/use_view";
 import { SettingsModel } from "../../../models/settings";
 import { Icon } from "./icons";
 import "./kelvo_page.css";
+import { msToNextMinute, msUntilPlanDone } from "../done_by";
 import { type _KelvoState, type Kelvo, Status, type TimerView } from "../kelvo_state";
 import { endedPhase, PHASE_TEXTS, type Phase } from "../phase";
+import { clockText, DONE_BY_TEXT, PAUSED_TEXT, PLAN_DONE_TEXT } from "../texts";
 import { type Notice, NoticeDialog } from "./notice_dialog";
 import { ResetDialog } from "./reset_dialog";
 import { useSplit } from "./split_motion";
@@ -74,14 +76,24 @@ export function KelvoPage({ page }: { page: Kelvo }) {
     screen.querySelector<HTMLButtonElement>(".kelvo-start-pause")?.focus();
   }, [status]);
 
-  const parts = { state, countdownIn: frame.phase, running: frame.running, onResetPress: openReset };
+  const parts = {
+    state,
+    countdownIn: frame.phase,
+    running: frame.running,
+    paused: frame.paused,
+    endedAtMs: frame.endedAtMs,
+    onResetPress: openReset,
+  };
   return (
     <main ref={root} class="kelvo-page">
       <h1 class="visually-hidden">Timer</h1>
       <div class="kelvo-top-strip" />
       <div class="kelvo-intervals">
         <span>Intervals</span>
-        <span>{done !== undefined && planned !== undefined ? `${done} / ${planned}` : ""}</span>
+        <span class="kelvo-intervals-standing">
+          <PlanStanding state={state} frame={frame} />
+          <span>{done !== undefined && planned !== undefined ? `${done} / ${planned}` : ""}</span>
+        </span>
       </div>
       <Half of="work" parts={{ ...parts, half: workHalf, share: 1000 - relaxShare }} />
       <Half of="relax" parts={{ ...parts, half: relaxHalf, share: relaxShare }} />
@@ -107,6 +119,9 @@ interface HalfParts {
   /** The phase whose half holds the countdown. */
   countdownIn: Phase;
   running: boolean;
+  paused: boolean;
+  /** The moment the last interval ended, in milliseconds since the epoch; undefined from the next start on. */
+  endedAtMs: number | undefined;
   onResetPress: () => void;
   half: Ref<HTMLElement>;
   /** Out of 1000. */
@@ -115,10 +130,11 @@ interface HalfParts {
 
 /**
  * The half of `of`: the countdown while its phase is current or next, else the message of the other
- * phase's turn.
+ * phase's turn, with the time its own interval ended until the next start.
  */
 function Half({ of, parts }: { of: Phase; parts: HalfParts }): VNode {
-  const { name: label, endMessage: message } = PHASE_TEXTS[of];
+  const { name: label, endMessage: message, endedAt } = PHASE_TEXTS[of];
+  const ended = parts.endedAtMs === undefined ? undefined : `${endedAt} ${clockText(parts.endedAtMs)}`;
   return (
     <section
       ref={parts.half}
@@ -130,7 +146,7 @@ function Half({ of, parts }: { of: Phase; parts: HalfParts }): VNode {
         ? getTimerWidget(parts, () =>
             of === "work" ? parts.state.workTimerBtnPress() : parts.state.relaxTimerBtnPress(),
           )
-        : informMessage(message)}
+        : informMessage(message, ended)}
     </section>
   );
 }
@@ -139,7 +155,7 @@ function Half({ of, parts }: { of: Phase; parts: HalfParts }): VNode {
  * The countdown block: the countdown with its controls; `btnPress` starts or pauses the interval of the
  * half it stands in.
  */
-function getTimerWidget({ state, running, onResetPress }: HalfParts, btnPress: () => void): VNode {
+function getTimerWidget({ state, running, paused, onResetPress }: HalfParts, btnPress: () => void): VNode {
   return (
     <div class="kelvo-countdown">
       <CountdownText state={state} />
@@ -165,6 +181,7 @@ function getTimerWidget({ state, running, onResetPress }: HalfParts, btnPress: (
           <Icon name="fast_forward" size={35} />
         </button>
       </div>
+      {paused ? <div class="kelvo-paused">{PAUSED_TEXT}</div> : null}
     </div>
   );
 }
@@ -195,10 +212,61 @@ function CountdownText({ state }: { state: _KelvoState }) {
 
 /** All the page draws but the countdown text: while it stays the same, a change redraws only the countdown. */
 function frameOf(view: TimerView) {
-  const { status, phase, running, done, planned, split } = view;
-  return { status, phase, running, done, planned, split, restShare: split.endValue };
+  const { status, phase, running, paused, endedAtMs, done, planned, split, fullSeconds } = view;
+  const { work: workSeconds, relax: relaxSeconds } = fullSeconds;
+  return {
+    ...{ status, phase, running, paused, endedAtMs, done, planned, split, workSeconds, relaxSeconds },
+    restShare: split.endValue,
+  };
 }
 
-function informMessage(text: string): VNode {
-  return <div class="kelvo-message">{text}</div>;
+type Frame = ReturnType<typeof frameOf>;
+
+/** `ended`, where given, says when the half's own interval ended. */
+function informMessage(text: string, ended: string | undefined): VNode {
+  return (
+    <div class="kelvo-message-block">
+      <div class="kelvo-message">{text}</div>
+      {ended === undefined ? null : <div class="kelvo-ended-at">{ended}</div>}
+    </div>
+  );
+}
+
+/**
+ * "Plan done" once the completed count has reached the planned one; before that "Done by" the time of
+ * day at which it would be, were every interval run in turn from now. It is worked out afresh at each
+ * change of the screen's frame (a start, an end, a pause, a count or a length read), never at a tick,
+ * and while the interval stands, at each edge of the minute it shows.
+ */
+function PlanStanding({ state, frame }: { state: _KelvoState; frame: Frame }) {
+  const { time } = useServices();
+  const [doneBy, setDoneBy] = useState<string | undefined>(undefined);
+  const { done, planned, phase, running, status, workSeconds, relaxSeconds } = frame;
+  const reached = done !== undefined && planned !== undefined && done >= planned;
+  useEffect(() => {
+    if (done === undefined || planned === undefined || status === Status.initialize || workSeconds === 0) {
+      setDoneBy(undefined);
+      return;
+    }
+    let cancel: (() => void) | undefined;
+    const show = () => {
+      const leftMs = Math.max(0, state.view().clock.leftMs);
+      const ms = msUntilPlanDone({
+        phase,
+        leftMs,
+        done,
+        planned,
+        workMs: workSeconds * 1000,
+        relaxMs: () => relaxSeconds * 1000,
+      });
+      const at = time.wallNow().getTime() + (ms ?? 0);
+      setDoneBy(ms === undefined ? undefined : clockText(at));
+      // A running interval ends where it did: only a standing one moves the time on with the clock.
+      if (ms !== undefined && !running) cancel = time.after(msToNextMinute(at), show);
+    };
+    show();
+    return () => cancel?.();
+  }, [state, time, done, planned, phase, running, status, workSeconds, relaxSeconds]);
+  if (reached) return <span class="kelvo-plan-done">{PLAN_DONE_TEXT}</span>;
+  return doneBy === undefined ? null : <span>{`${DONE_BY_TEXT} ${doneBy}`}</span>;
 }
