@@ -1,6 +1,7 @@
 // Entry point: builds the real platform services once and starts the app with them.
 import { render } from "preact";
 import { MyApp } from "./app";
+import { EndWatch } from "./pages/kelvo/end_watch";
 import { TabTitle } from "./pages/kelvo/tab_title";
 import type { NotificationScheduler } from "./platform/notifications";
 import { openEndSignal } from "./platform/open/end_signal";
@@ -33,17 +34,19 @@ async function start(): Promise<void> {
     orElse("keep-awake", openKeepAwake(log), () => ({ set: () => undefined })),
   ]);
   const windowTitle = openWebWindowTitle();
+  const endSignal = openEndSignal(notifications, log);
   const services: AppServices = {
     store,
     time,
     lifecycle,
     notifications,
     keepAwake,
-    endSignal: openEndSignal(notifications, log),
+    endSignal,
     windowTitle,
     log,
     suspensions: new SuspensionMemory(time),
     tabTitle: new TabTitle(time, windowTitle, lifecycle),
+    endWatch: new EndWatch(time, lifecycle, endSignal, store),
   };
 
   render(<MyApp services={services} />, document.getElementById("app") as HTMLElement);

@@ -1,5 +1,6 @@
 // The platform services that the app is built on, made once at start-up and handed down.
 
+import type { EndWatch } from "../pages/kelvo/end_watch";
 import type { TabTitle } from "../pages/kelvo/tab_title";
 import type { SuspensionMemory } from "../time/suspensions";
 import type { Time } from "../time/time";
@@ -24,4 +25,6 @@ export interface AppServices {
   suspensions: SuspensionMemory;
   /** The keeper of the tab's title, made over `windowTitle`, `time` and `lifecycle`. */
   tabTitle: TabTitle;
+  /** Rings an end that comes while no timer page is on screen; made over `time`, `lifecycle`, `endSignal` and `store`. */
+  endWatch: EndWatch;
 }

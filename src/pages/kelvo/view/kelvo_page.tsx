@@ -49,6 +49,8 @@ export function KelvoPage({ page }: { page: Kelvo }) {
   }, [state]);
   // The tab's title follows this page, the one put on screen last, until it leaves the screen.
   useLayoutEffect(() => services.tabTitle.watch(state), [services.tabTitle, state]);
+  // This page rings its own ends; an end while it is off screen is the watch's.
+  useLayoutEffect(() => services.endWatch.watch(() => state.view()), [services.endWatch, state]);
 
   const workHalf = useRef<HTMLElement>(null);
   const relaxHalf = useRef<HTMLElement>(null);
