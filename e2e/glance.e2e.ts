@@ -3,13 +3,16 @@
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 import {
+  baseUrl,
   closeBrowser,
   type OpenApp,
   type OpenOptions,
   openTimerApp,
   openTimerAppRecordingNotifications,
+  pauseClock,
   recordedNotifications,
   switchScreen,
+  timerLoaded,
 } from "./harness";
 
 afterAll(closeBrowser);
@@ -157,5 +160,60 @@ describe("a browser without showModal", () => {
     await dialog.getByRole("button", { name: "Reset", exact: true }).click();
     await runSeconds(page, 1);
     await expect.poll(() => page.getByRole("timer").textContent()).toBe("25:00");
+  });
+});
+
+describe("the notice that notifications are off", () => {
+  const notice = (page: Page) => page.getByRole("dialog", { name: "Notifications are off" });
+  /** Headless Chromium takes some seconds of real time to refuse the prompt that the first Start brings. */
+  const noticeShown = (page: Page) =>
+    expect.poll(() => notice(page).isVisible(), { timeout: 10_000 }).toBe(true);
+
+  /** Presses Start, lets the page's clock run a second, and says whether the notice is shown. */
+  async function noticeAtStart(page: Page): Promise<boolean> {
+    await button(page, "Start").click();
+    await runSeconds(page, 1);
+    return notice(page).isVisible();
+  }
+
+  async function reload(page: Page): Promise<void> {
+    await page.reload();
+    await timerLoaded(page);
+    await pauseClock(page);
+  }
+
+  it("once closed, comes neither at a later Start, nor after a reload, nor in a new visit", async () => {
+    const page = await openTimer({ permissions: [] });
+    await button(page, "Start").click();
+    await noticeShown(page);
+    await notice(page).getByRole("button", { name: "OK" }).click();
+    await button(page, "Pause").click();
+    expect(await noticeAtStart(page)).toBe(false);
+    await button(page, "Pause").click();
+    await reload(page);
+    expect(await noticeAtStart(page)).toBe(false);
+    const context = app?.context;
+    if (!context) throw new Error("no browser context");
+    await page.close();
+    const visit = await context.newPage();
+    await visit.goto(baseUrl());
+    await timerLoaded(visit);
+    await pauseClock(visit);
+    await button(visit, "Pause").click();
+    expect(await noticeAtStart(visit)).toBe(false);
+  });
+
+  it("comes only after a press of Start, not at the restore of a running interval", async () => {
+    const page = await openTimer({ permissions: [] });
+    await button(page, "Start").click();
+    await noticeShown(page);
+    await reload(page);
+    await switchScreen(page, "Settings");
+    await switchScreen(page, "Timer");
+    await runSeconds(page, 2);
+    expect(await notice(page).count()).toBe(0);
+    await button(page, "Pause").click();
+    await button(page, "Start").click();
+    await noticeShown(page);
   });
 });

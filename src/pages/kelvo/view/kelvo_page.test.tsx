@@ -9,6 +9,7 @@ import { FakeNotifications } from "../../../platform/fakes/notifications";
 import { FakePreferences } from "../../../platform/fakes/preferences";
 import { fakeServices } from "../../../platform/fakes/services";
 import type {
+  NoticeListener,
   NotificationScheduler,
   ScheduledNotification,
   SchedulerNotice,
@@ -427,9 +428,9 @@ describe("the reset dialog", () => {
 /** A scheduler that, like a phone without the exact-alarm grant, has something to tell at its first schedule. */
 class NoticingNotifications extends FakeNotifications {
   readonly act = vi.fn(async () => {});
-  private listener: ((notice: SchedulerNotice) => void) | undefined;
+  private listener: NoticeListener | undefined;
 
-  onNotice(listener: (notice: SchedulerNotice) => void): () => void {
+  onNotice(listener: NoticeListener): () => void {
     this.listener = listener;
     return () => {
       this.listener = undefined;
@@ -439,6 +440,11 @@ class NoticingNotifications extends FakeNotifications {
   override async schedule(notification: ScheduledNotification): Promise<void> {
     await super.schedule(notification);
     this.listener?.(this.notice());
+  }
+
+  /** Tells the notice now, with no schedule, and returns the listener's answer. */
+  tellNow(): unknown {
+    return this.listener?.(this.notice());
   }
 
   protected notice(): SchedulerNotice {
@@ -454,6 +460,12 @@ class NoticingNotifications extends FakeNotifications {
 
 /** A browser that shows no notifications: its notice only tells, with nothing to open. */
 class OffNotifications extends NoticingNotifications {
+  state = "denied";
+
+  permission(): string {
+    return this.state;
+  }
+
   protected override notice(): SchedulerNotice {
     return { kind: "notificationsOff", title: "Notifications are off", message: "Only while Kelvo is open." };
   }
@@ -494,6 +506,44 @@ describe("a notice that only tells", () => {
     fireEvent.click(within(dialog).getByRole("button", { name: "OK" }));
     await timer.advance(20);
     expect(screen.queryByRole("dialog")).toBeNull();
+  });
+
+  /** Presses Start, then Pause, and says whether the notice came in between. */
+  async function noticeAtStart(timer: ReturnType<typeof openScreen>): Promise<boolean> {
+    fireEvent.click(screen.getByRole("button", { name: "Start" }));
+    await timer.advance(20);
+    const shown = screen.queryByRole("dialog", { name: "Notifications are off" }) !== null;
+    if (shown) fireEvent.click(screen.getByRole("button", { name: "OK" }));
+    fireEvent.click(screen.getByRole("button", { name: "Pause" }));
+    await timer.advance(20);
+    return shown;
+  }
+
+  it.each([
+    ["the same permission", "denied", false],
+    ["a permission changed since", "unsupported", true],
+  ])("once closed, comes again in a later visit with %s: %s", async (_label, later, again) => {
+    const notifications = new OffNotifications();
+    const first = openScreen({}, { notifications });
+    await first.loaded();
+    expect(await noticeAtStart(first)).toBe(true);
+    expect(await noticeAtStart(first)).toBe(false);
+    const stored = Object.fromEntries(first.store.values);
+    cleanup();
+    notifications.state = later;
+    const visit = openScreen(stored, { notifications });
+    await visit.loaded();
+    expect(await noticeAtStart(visit)).toBe(again);
+  });
+
+  it("is left untaken when it comes with no press of Start (a restore), and comes at the next Start", async () => {
+    const notifications = new OffNotifications();
+    const timer = openScreen({}, { notifications });
+    await timer.loaded();
+    expect(notifications.tellNow()).toBe(false);
+    await timer.advance(20);
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(await noticeAtStart(timer)).toBe(true);
   });
 });
 

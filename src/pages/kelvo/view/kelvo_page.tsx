@@ -12,22 +12,16 @@ import { msToNextMinute, msUntilPlanDone } from "../done_by";
 import { type _KelvoState, type Kelvo, Status, type TimerView } from "../kelvo_state";
 import { endedPhase, PHASE_TEXTS, type Phase } from "../phase";
 import { clockText, DONE_BY_TEXT, PAUSED_TEXT, PLAN_DONE_TEXT } from "../texts";
-import { type Notice, NoticeDialog } from "./notice_dialog";
+import { NoticeDialog } from "./notice_dialog";
 import { ResetDialog } from "./reset_dialog";
 import { useSplit } from "./split_motion";
+import { useNotices } from "./use_notices";
 
 /**
  * Marks the reset control, which takes the focus back from the reset dialog and, through the navigator,
  * on the fresh page that a reset brings.
  */
 const RESET_CONTROL = "kelvo-reset-timer";
-
-/** Told once a run when the device's storage fails, blocked or full. */
-export const STORAGE_NOTICE: Notice = {
-  title: "Progress not kept",
-  message:
-    "This device does not keep Kelvo's progress, as its storage is blocked or full. The timer works until you close Kelvo.",
-};
 
 export function KelvoPage({ page }: { page: Kelvo }) {
   const services = useServices();
@@ -56,9 +50,7 @@ export function KelvoPage({ page }: { page: Kelvo }) {
   const relaxHalf = useRef<HTMLElement>(null);
   const relaxShare = useSplit(workHalf, relaxHalf, frame.split);
 
-  const [notice, setNotice] = useState<Notice | undefined>(undefined);
-  useEffect(() => services.notifications.onNotice?.(setNotice), [services.notifications]);
-  useEffect(() => services.store.onFailure(() => setNotice(STORAGE_NOTICE)), [services.store]);
+  const notices = useNotices();
 
   const openReset = useCallback(() => setResetOpen(true), []);
   const closeReset = useCallback(() => {
@@ -85,6 +77,7 @@ export function KelvoPage({ page }: { page: Kelvo }) {
     paused: frame.paused,
     endedAtMs: frame.endedAtMs,
     onResetPress: openReset,
+    onStartPress: notices.startPressed,
   };
   return (
     <main ref={root} class="kelvo-page">
@@ -103,7 +96,7 @@ export function KelvoPage({ page }: { page: Kelvo }) {
         {announcement(status)}
       </div>
       <ResetDialog open={resetOpen} onClose={closeReset} onReset={() => state.resetTimer()} />
-      <NoticeDialog notice={notice} onClose={() => setNotice(undefined)} />
+      <NoticeDialog notice={notices.notice} onClose={notices.closed} />
       <BottomNav currentPage={0} settingsModel={barModel} />
     </main>
   );
@@ -125,6 +118,8 @@ interface HalfParts {
   /** The moment the last interval ended, in milliseconds since the epoch; undefined from the next start on. */
   endedAtMs: number | undefined;
   onResetPress: () => void;
+  /** Told before a press of the start/pause button that starts. */
+  onStartPress: () => void;
   half: Ref<HTMLElement>;
   /** Out of 1000. */
   share: number;
@@ -145,9 +140,11 @@ function Half({ of, parts }: { of: Phase; parts: HalfParts }): VNode {
       style={{ flexGrow: String(parts.share) }}
     >
       {parts.countdownIn === of
-        ? getTimerWidget(parts, () =>
-            of === "work" ? parts.state.workTimerBtnPress() : parts.state.relaxTimerBtnPress(),
-          )
+        ? getTimerWidget(parts, () => {
+            if (!parts.running) parts.onStartPress();
+            if (of === "work") parts.state.workTimerBtnPress();
+            else parts.state.relaxTimerBtnPress();
+          })
         : informMessage(message, ended)}
     </section>
   );
