@@ -713,3 +713,40 @@ describe("a start from the notification", () => {
     expect(page.endSignal.rings).toBe(0);
   });
 });
+
+describe("the moment the last interval ended", () => {
+  it.each([
+    ["a skip", 10_000, 10_000],
+    ["its time running out", 90_000, 60_000],
+  ])("is kept from %s until the next start, and across a new page", async (_label, runMs, endedAfterMs) => {
+    const page = await startedPage({ workMinutes: "1" });
+    const startedAt = page.time.wallNow().getTime();
+    await page.time.advance(runMs);
+    if (page.view().status === Status.workStart) page.state.timeIsOver();
+    await page.time.advance(20);
+    const endedAt = page.view().endedAtMs ?? 0;
+    // The end is found at the first tick after it: within the second.
+    expect(endedAt - startedAt).toBeGreaterThanOrEqual(endedAfterMs);
+    expect(endedAt - startedAt).toBeLessThan(endedAfterMs + 1000);
+    const again = openPage(Object.fromEntries(page.store.values), { time: page.time });
+    await again.loaded();
+    await again.time.advance(20);
+    expect(again.view().endedAtMs).toBe(Math.round(endedAt));
+    again.state.relaxTimerBtnPress();
+    await again.time.advance(20);
+    expect(again.view().endedAtMs).toBeUndefined();
+    expect(again.store.values.get("lastEndInstant")).toBe("-1");
+  });
+
+  it("is the true end of an interval that ran out while the app was away", async () => {
+    const page = await startedPage({ workMinutes: "1" });
+    const startedAt = page.time.wallNow().getTime();
+    await page.time.advance(20_000);
+    page.lifecycle.report("paused");
+    await page.time.advance(300_000);
+    page.lifecycle.report("resumed");
+    await page.time.advance(2000);
+    expect(page.view().status).toBe(Status.workEnd);
+    expect(Math.abs((page.view().endedAtMs ?? 0) - (startedAt + 60_000))).toBeLessThan(50);
+  });
+});

@@ -93,6 +93,8 @@ export class _KelvoState {
   readonly #ticks: Ticks;
   /** Counts the changes of `_endedAtMs`: a read of the stored end that one overtook is stale. */
   #ends = 0;
+  /** Milliseconds by which the interval restored last had run out while the app was away; 0 for none. */
+  #overrunMs = 0;
   /** A start asked for from the notification, carried out once the page is loaded and the interval stands. */
   #startNextWanted = false;
   #context: PageContext | undefined;
@@ -246,6 +248,8 @@ export class _KelvoState {
     const monotonicMs = this.#services.suspensions.monotonicSinceMs(detail.instant);
     const awayMs = running ? timeAwayMs(saved, nowMs, monotonicMs) : 0;
     const leftMs = leftAfterMs(saved, this.#phaseSeconds(), awayMs);
+    // One that ran out while away ended then, not at the tick that finds it over.
+    this.#overrunMs = leftMs > 0 ? 0 : awayMs - leftAfterMs(saved, this.#phaseSeconds(), 0);
     this._startSeconds = leftMs / 1000;
     this._lastSeconds = wholeSeconds(leftMs);
     this.#updateTexts();
@@ -294,7 +298,9 @@ export class _KelvoState {
     if (this.#stage !== "ready") return;
     const ended = this._workOrRelax ?? "relax";
     // An interval that ran out while the page was away ended before this tick.
-    this.#setEnd(this.#time.wallNow().getTime() + Math.min(0, this.#remainingMicros() / 1000));
+    const overrunMs = Math.max(0, this.#overrunMs) + Math.max(0, -this.#remainingMicros() / 1000);
+    this.#overrunMs = 0;
+    this.#setEnd(this.#time.wallNow().getTime() - overrunMs);
     this._buttonIcon = "play";
     if (ended === "work") this.#countDone();
     const next = nextPhase(ended);
