@@ -30,7 +30,8 @@ async function openTimer(options: OpenOptions = {}): Promise<Page> {
 
 const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
 const region = (page: Page, name: "Work" | "Relax") => page.getByRole("region", { name });
-const intervalsLine = (page: Page) => page.getByText("Intervals").locator("..");
+/** The intervals line with what stands beside it. */
+const intervalsLine = (page: Page) => page.locator(".kelvo-intervals-area");
 
 /** Moves the page's clock `seconds` a second at a time, so the page's own work between ticks gets done. */
 async function runSeconds(page: Page, seconds: number): Promise<void> {
@@ -215,5 +216,66 @@ describe("the notice that notifications are off", () => {
     await button(page, "Pause").click();
     await button(page, "Start").click();
     await noticeShown(page);
+  });
+});
+
+describe("the colour scheme", () => {
+  it.each([
+    ["light", "rgb(255, 255, 255)", "#e23e58"],
+    ["dark", "rgb(31, 28, 33)", "#b8283f"],
+  ] as const)(
+    "%s draws the bar, the dialogs, the settings and the theme colour in it",
+    async (scheme, surface, theme) => {
+      const page = await openTimer({ colorScheme: scheme });
+      const background = (selector: string) =>
+        page.locator(selector).evaluate((element) => getComputedStyle(element).backgroundColor);
+      expect(await background(".bottom-nav")).toBe(surface);
+      await button(page, "Reset timer").click();
+      expect(await background(".kelvo-reset-dialog")).toBe(surface);
+      await page.keyboard.press("Escape");
+      await switchScreen(page, "Settings");
+      expect(await background(".settings-page")).toBe(surface);
+      const themeColor = await page.evaluate(
+        () =>
+          [...document.querySelectorAll<HTMLMetaElement>('meta[name="theme-color"]')].find(
+            (meta) => !meta.media || matchMedia(meta.media).matches,
+          )?.content,
+      );
+      expect(themeColor).toBe(theme);
+    },
+  );
+});
+
+declare global {
+  interface Window {
+    /** The counts set on the app's badge, null for a cleared one. */
+    badges: Array<number | null>;
+  }
+}
+
+describe("the installed app's badge", () => {
+  it("shows the whole minutes left while an interval runs, and nothing at a pause or an end", async () => {
+    const page = await openTimer({
+      store: { workMinutes: "2" },
+      initScript: () => {
+        const badges: Array<number | null> = [];
+        window.badges = badges;
+        Object.assign(navigator, {
+          setAppBadge: async (count?: number) => void badges.push(count ?? null),
+          clearAppBadge: async () => void badges.push(null),
+        });
+      },
+    });
+    const badges = () => page.evaluate(() => window.badges);
+    await button(page, "Start").click();
+    await runSeconds(page, 1);
+    await expect.poll(badges).toEqual([2]);
+    await runSeconds(page, 60);
+    await expect.poll(badges).toEqual([2, 1]);
+    await button(page, "Pause").click();
+    await expect.poll(badges).toEqual([2, 1, null]);
+    await button(page, "Start").click();
+    await runSeconds(page, 60);
+    await expect.poll(badges).toEqual([2, 1, null, 1, null]);
   });
 });

@@ -13,6 +13,7 @@ import type { StoreBackend } from "./platform/preferences";
 import type { AppServices } from "./platform/services";
 import { LifecycleHub } from "./platform/shared/lifecycle_hub";
 import { OrderedStore } from "./platform/shared/ordered_store";
+import { openWebAppBadge } from "./platform/web/app_badge";
 import { openConsoleLog } from "./platform/web/log";
 import { registerServiceWorker } from "./platform/web/service_worker";
 import { openWebTime } from "./platform/web/time";
@@ -34,6 +35,7 @@ async function start(): Promise<void> {
     orElse("keep-awake", openKeepAwake(log), () => ({ set: () => undefined })),
   ]);
   const windowTitle = openWebWindowTitle();
+  const appBadge = openWebAppBadge(log);
   const endSignal = openEndSignal(notifications, log);
   const services: AppServices = {
     store,
@@ -43,9 +45,10 @@ async function start(): Promise<void> {
     keepAwake,
     endSignal,
     windowTitle,
+    appBadge,
     log,
     suspensions: new SuspensionMemory(time),
-    tabTitle: new TabTitle(time, windowTitle, lifecycle),
+    tabTitle: new TabTitle(time, windowTitle, lifecycle, appBadge),
     endWatch: new EndWatch(time, lifecycle, endSignal, store),
   };
 

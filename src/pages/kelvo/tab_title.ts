@@ -1,5 +1,6 @@
-// The tab's title: where the interval stands, so that a background tab shows it too.
-
+// The tab's title, and the badge of the installed app's icon: where the interval stands, so that a
+// background tab or the home screen shows it too.
+import type { AppBadge } from "../../platform/app_badge";
 import type { AppLifecycle } from "../../platform/lifecycle";
 import type { WindowTitle } from "../../platform/window_title";
 import type { Cancel, Time } from "../../time/time";
@@ -40,13 +41,24 @@ export function tabTitle(state: TitleState): string {
 }
 
 /**
- * Keeps the window's title, one for the app, made with its services so that it outlives each timer page.
+ * The minutes left of a running interval, counted whole with the one begun, so that its last minute shows
+ * 1: "24:13 · Work" is 25. Undefined while none runs.
+ */
+export function badgeCount(state: TitleState): number | undefined {
+  return state.running && state.seconds > 0 && endedPhase(state.status) === undefined
+    ? Math.ceil(state.seconds / 60)
+    : undefined;
+}
+
+/**
+ * Keeps the window's title and the app's badge, one for the app, made with its services so that it outlives each timer page.
  * It follows the timer page at every change; a running page changes every second. When the page stops
  * (the app hidden, or the page replaced by the settings) the title counts on by itself from the last
  * second it saw, until a page shows it the interval again.
  */
 export class TabTitle {
   #shown = APP_TITLE;
+  #badgeShown: number | undefined;
   /** The page as last seen changed, with its title and the monotonic time of the change. */
   #seen: { state: TitleState; text: string; atMicros: number } | undefined;
   #timer: Cancel | undefined;
@@ -57,6 +69,7 @@ export class TabTitle {
     private readonly time: Time,
     private readonly window: WindowTitle,
     lifecycle: AppLifecycle,
+    private readonly badge?: AppBadge,
   ) {
     // A hidden app draws nothing: the page that would tell the seconds is suspended.
     lifecycle.addObserver((state) => {
@@ -98,6 +111,7 @@ export class TabTitle {
     this.#timer?.();
     this.#timer = undefined;
     this.#write(text);
+    this.#writeBadge(badgeCount(page));
   }
 
   /**
@@ -115,9 +129,17 @@ export class TabTitle {
     const waitMs = 1000 * Math.floor(sinceMs / 1000) + 1000 + COUNT_ON_LAG_MS - sinceMs;
     this.#timer = this.time.after(waitMs, () => {
       const away = Math.floor((this.time.monotonicMicros() - seen.atMicros) / 1_000_000);
-      this.#write(tabTitle({ ...seen.state, seconds: seen.state.seconds - away }));
+      const now = { ...seen.state, seconds: seen.state.seconds - away };
+      this.#write(tabTitle(now));
+      this.#writeBadge(badgeCount(now));
       if (seen.state.seconds - away >= 0) this.countOn();
     });
+  }
+
+  #writeBadge(count: number | undefined): void {
+    if (count === this.#badgeShown) return;
+    this.#badgeShown = count;
+    this.badge?.set(count);
   }
 
   #write(text: string): void {

@@ -6,6 +6,7 @@ import { FakeTime } from "../../time/fake_time";
 import { SuspensionMemory } from "../../time/suspensions";
 import type { AppServices } from "../services";
 import { LifecycleHub } from "../shared/lifecycle_hub";
+import { FakeAppBadge } from "./app_badge";
 import { FakeEndSignal } from "./end_signal";
 import { FakeKeepAwake } from "./keep_awake";
 import { FakeLog } from "./log";
@@ -22,6 +23,7 @@ export interface FakeServices extends AppServices {
   keepAwake: FakeKeepAwake;
   endSignal: FakeEndSignal;
   windowTitle: FakeWindowTitle;
+  appBadge: FakeAppBadge;
   log: FakeLog;
 }
 
@@ -49,6 +51,7 @@ export function fakeServices<G extends GivenServices = Record<never, never>>(giv
     keepAwake: new FakeKeepAwake(),
     endSignal: new FakeEndSignal(),
     windowTitle: new FakeWindowTitle(),
+    appBadge: new FakeAppBadge(),
     log: new FakeLog(),
   };
   const present = Object.entries(given ?? {}).filter(([, service]) => service !== undefined);
@@ -56,7 +59,7 @@ export function fakeServices<G extends GivenServices = Record<never, never>>(giv
     Object.assign(services, Object.fromEntries(present));
   // The memory, the title's keeper and the watch of the end use the services as given.
   chosen.suspensions ??= new SuspensionMemory(chosen.time);
-  chosen.tabTitle ??= new TabTitle(chosen.time, chosen.windowTitle, chosen.lifecycle);
+  chosen.tabTitle ??= new TabTitle(chosen.time, chosen.windowTitle, chosen.lifecycle, chosen.appBadge);
   chosen.endWatch ??= new EndWatch(chosen.time, chosen.lifecycle, chosen.endSignal, chosen.store);
   return chosen as ServicesWith<G>;
 }

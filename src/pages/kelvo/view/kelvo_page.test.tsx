@@ -568,3 +568,28 @@ describe("the tab's title", () => {
     expect(timer.windowTitle.current).toBe("Kelvo");
   });
 });
+
+describe("the plan's standing beside the counts", () => {
+  const standing = () => document.querySelector(".kelvo-plan-standing")?.textContent;
+  const doneBy = (ms: number) => `Done by ${clockText(ms)}`;
+
+  it("keeps its time while an interval runs, and moves on with each minute while it stands", async () => {
+    const timer = openScreen();
+    await timer.loaded();
+    // Ten work intervals of 25 minutes and the nine relax intervals of 5 between them.
+    const at = timer.time.wallNow().getTime() + 295 * 60_000;
+    expect(standing()).toBe(doneBy(at));
+    fireEvent.click(screen.getByRole("button", { name: "Start" }));
+    await timer.advance(5 * 60_000);
+    expect(standing()).toBe(doneBy(at));
+    fireEvent.click(screen.getByRole("button", { name: "Pause" }));
+    await timer.advance(3 * 60_000);
+    expect(standing()).toBe(doneBy(at + 3 * 60_000));
+  });
+
+  it("says Plan done once the count has reached the planned one", async () => {
+    const timer = openScreen({ countDoneIntervals: "10" });
+    await timer.loaded();
+    expect(standing()).toBe("Plan done");
+  });
+});

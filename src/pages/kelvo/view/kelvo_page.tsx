@@ -1,6 +1,6 @@
 // The timer screen: draws the engine's view and forwards presses to it.
 import type { Ref, VNode } from "preact";
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
+import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from "preact/hooks";
 import { BottomNav } from "../../../components/bottom_nav_bar";
 import { useNavigator } from "../../../components/navigator";
 import { useServices } from "../../../components/services_context";
@@ -83,12 +83,12 @@ export function KelvoPage({ page }: { page: Kelvo }) {
     <main ref={root} class="kelvo-page">
       <h1 class="visually-hidden">Timer</h1>
       <div class="kelvo-top-strip" />
-      <div class="kelvo-intervals">
-        <span>Intervals</span>
-        <span class="kelvo-intervals-standing">
-          <PlanStanding state={state} frame={frame} />
+      <div class="kelvo-intervals-area">
+        <div class="kelvo-intervals">
+          <span>Intervals</span>
           <span>{done !== undefined && planned !== undefined ? `${done} / ${planned}` : ""}</span>
-        </span>
+        </div>
+        <PlanStanding state={state} frame={frame} />
       </div>
       <Half of="work" parts={{ ...parts, half: workHalf, share: 1000 - relaxShare }} />
       <Half of="relax" parts={{ ...parts, half: relaxHalf, share: relaxShare }} />
@@ -233,39 +233,38 @@ function informMessage(text: string, ended: string | undefined): VNode {
 
 /**
  * "Plan done" once the completed count has reached the planned one; before that "Done by" the time of
- * day at which it would be, were every interval run in turn from now. It is worked out afresh at each
- * change of the screen's frame (a start, an end, a pause, a count or a length read), never at a tick,
- * and while the interval stands, at each edge of the minute it shows.
+ * day at which it would be, were every interval run in turn from now. It is worked out as the screen's
+ * frame is drawn (a start, an end, a pause, a count or a length read), never at a tick, and while the
+ * interval stands, again at each edge of the minute it shows. Always drawn, empty until known, so that the
+ * line keeps its place from the first frame on.
  */
 function PlanStanding({ state, frame }: { state: _KelvoState; frame: Frame }) {
   const { time } = useServices();
-  const [doneBy, setDoneBy] = useState<string | undefined>(undefined);
-  const { done, planned, phase, running, status, workSeconds, relaxSeconds } = frame;
-  const reached = done !== undefined && planned !== undefined && done >= planned;
-  useEffect(() => {
-    if (done === undefined || planned === undefined || status === Status.initialize || workSeconds === 0) {
-      setDoneBy(undefined);
-      return;
-    }
-    let cancel: (() => void) | undefined;
-    const show = () => {
-      const leftMs = Math.max(0, state.view().clock.leftMs);
-      const ms = msUntilPlanDone({
-        phase,
-        leftMs,
-        done,
-        planned,
-        workMs: workSeconds * 1000,
-        relaxMs: () => relaxSeconds * 1000,
-      });
-      const at = time.wallNow().getTime() + (ms ?? 0);
-      setDoneBy(ms === undefined ? undefined : clockText(at));
-      // A running interval ends where it did: only a standing one moves the time on with the clock.
-      if (ms !== undefined && !running) cancel = time.after(msToNextMinute(at), show);
-    };
-    show();
-    return () => cancel?.();
-  }, [state, time, done, planned, phase, running, status, workSeconds, relaxSeconds]);
-  if (reached) return <span class="kelvo-plan-done">{PLAN_DONE_TEXT}</span>;
-  return doneBy === undefined ? null : <span>{`${DONE_BY_TEXT} ${doneBy}`}</span>;
+  const [, redraw] = useReducer(count, 0);
+  const at = doneByMs(state, frame, time.wallNow().getTime());
+  const reached = frame.done !== undefined && frame.planned !== undefined && frame.done >= frame.planned;
+  // A running interval ends where it did: only a standing one moves the time on with the clock.
+  const standing = at !== undefined && !frame.running;
+  useEffect(() => (standing ? time.after(msToNextMinute(at), () => redraw(null)) : undefined));
+  const text = reached ? PLAN_DONE_TEXT : at === undefined ? "" : `${DONE_BY_TEXT} ${clockText(at)}`;
+  return <span class="kelvo-plan-standing">{text}</span>;
+}
+
+const count = (n: number, _change: null) => n + 1;
+
+/** The moment (ms since the epoch) the plan would be done, from `nowMs`; undefined if reached or unknown. */
+function doneByMs(state: _KelvoState, frame: Frame, nowMs: number): number | undefined {
+  const { done, planned, phase, status, workSeconds, relaxSeconds } = frame;
+  if (done === undefined || planned === undefined || status === Status.initialize || workSeconds === 0) {
+    return undefined;
+  }
+  const left = msUntilPlanDone({
+    phase,
+    leftMs: Math.max(0, state.view().clock.leftMs),
+    done,
+    planned,
+    workMs: workSeconds * 1000,
+    relaxMs: () => relaxSeconds * 1000,
+  });
+  return left === undefined ? undefined : nowMs + left;
 }
