@@ -170,17 +170,24 @@ function smallTargets(page: Page): Promise<string[]> {
 }
 
 describe("axe-core", () => {
+  // The dark scheme at the phone's size: its colours are the same at every size.
   const cases = [
-    { width: 390, height: 844 },
-    { width: 1024, height: 768 },
-  ].flatMap((viewport) =>
-    STATES.map((state) => ({ ...state, viewport, size: `${viewport.width}x${viewport.height}` })),
+    { width: 390, height: 844, colorScheme: "light" },
+    { width: 1024, height: 768, colorScheme: "light" },
+    { width: 390, height: 844, colorScheme: "dark" },
+  ].flatMap(({ colorScheme, ...viewport }) =>
+    STATES.map((state) => ({
+      ...state,
+      viewport,
+      colorScheme: colorScheme as "light" | "dark",
+      size: `${viewport.width}x${viewport.height}`,
+    })),
   );
 
   it.each(cases)(
-    "finds nothing at $size, and every control takes 48 x 48: $label",
-    async ({ options, reach, viewport }) => {
-      const page = await openTimer({ ...options, viewport });
+    "finds nothing at $size in the $colorScheme scheme, and every control takes 48 x 48: $label",
+    async ({ options, reach, viewport, colorScheme }) => {
+      const page = await openTimer({ ...options, viewport, colorScheme });
       await reach(page);
       expect(await axeViolations(page)).toEqual([]);
       expect(await smallTargets(page)).toEqual([]);

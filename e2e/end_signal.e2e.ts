@@ -2,7 +2,7 @@
 // the page's clock moved by hand.
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
-import { closeBrowser, type OpenApp, openTimerApp, setHidden } from "./harness";
+import { closeBrowser, type OpenApp, openTimerApp, setHidden, switchScreen } from "./harness";
 
 afterAll(closeBrowser);
 
@@ -79,10 +79,26 @@ describe("the chime and vibration at an interval's end", () => {
     await runSeconds(page, 59);
     expect(await signals(page)).toMatchObject({ sources: 0, vibrations: 0 });
     await runSeconds(page, 2);
-    await expect.poll(() => page.getByRole("region", { name: "Work" }).textContent()).toBe("Time to relax");
+    await expect
+      .poll(() => page.getByRole("region", { name: "Work" }).textContent())
+      .toMatch(/^Time to relaxWork ended at /);
     await expect.poll(() => signals(page)).toEqual({ contexts: 1, sources: 1, vibrations: 1 });
     await runSeconds(page, 10);
     expect(await signals(page)).toEqual({ contexts: 1, sources: 1, vibrations: 1 });
+  });
+
+  it("come once when the interval runs out while the settings screen is shown", async () => {
+    const page = await openTimer();
+    await start(page);
+    await switchScreen(page, "Settings");
+    await runSeconds(page, 58);
+    expect(await signals(page)).toMatchObject({ sources: 0, vibrations: 0 });
+    await runSeconds(page, 2);
+    await expect.poll(() => signals(page)).toMatchObject({ sources: 1, vibrations: 1 });
+    await switchScreen(page, "Timer");
+    await runSeconds(page, 10);
+    await expect.poll(() => page.getByRole("status").textContent()).toBe("Time to relax");
+    expect(await signals(page)).toMatchObject({ sources: 1, vibrations: 1 });
   });
 
   it.each([

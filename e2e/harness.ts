@@ -38,6 +38,8 @@ export interface OpenOptions {
   deviceScaleFactor?: number;
   /** The system's motion preference the page sees; none stated by default. */
   reducedMotion?: "reduce" | "no-preference";
+  /** The system's colour scheme the page sees; light by default. */
+  colorScheme?: "light" | "dark";
   /**
    * Granted to the app; notifications by default, as headless Chromium refuses an unanswered prompt,
    * which brings the timer screen's "Notifications are off" notice after the first start.
@@ -68,6 +70,7 @@ export async function openApp(options: OpenOptions = {}): Promise<OpenApp> {
     hasTouch: false,
     serviceWorkers: options.serviceWorkers ?? "allow",
     ...(options.reducedMotion ? { reducedMotion: options.reducedMotion } : {}),
+    ...(options.colorScheme ? { colorScheme: options.colorScheme } : {}),
   });
   const permissions = options.permissions ?? ["notifications"];
   if (permissions.length > 0) await context.grantPermissions(permissions, { origin: baseUrl() });

@@ -66,7 +66,7 @@ describe("the timer screen", () => {
     await button(page, "Skip").click();
     await page.clock.runFor(500);
     await textOf(region(page, "Relax").getByRole("timer")).toBe("05:00");
-    await textOf(region(page, "Work")).toBe("Time to relax");
+    await textOf(region(page, "Work")).toMatch(/^Time to relaxWork ended at \d/);
     expect(await button(region(page, "Relax"), "Start").isVisible()).toBe(true);
     await textOf(counts(page)).toBe("1 / 10");
     await textOf(page.getByRole("status")).toBe("Time to relax");

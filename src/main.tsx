@@ -1,6 +1,7 @@
 // Entry point: builds the real platform services once and starts the app with them.
 import { render } from "preact";
 import { MyApp } from "./app";
+import { EndWatch } from "./pages/kelvo/end_watch";
 import { TabTitle } from "./pages/kelvo/tab_title";
 import type { NotificationScheduler } from "./platform/notifications";
 import { openEndSignal } from "./platform/open/end_signal";
@@ -12,6 +13,7 @@ import type { StoreBackend } from "./platform/preferences";
 import type { AppServices } from "./platform/services";
 import { LifecycleHub } from "./platform/shared/lifecycle_hub";
 import { OrderedStore } from "./platform/shared/ordered_store";
+import { openWebAppBadge } from "./platform/web/app_badge";
 import { openConsoleLog } from "./platform/web/log";
 import { registerServiceWorker } from "./platform/web/service_worker";
 import { openWebTime } from "./platform/web/time";
@@ -33,17 +35,21 @@ async function start(): Promise<void> {
     orElse("keep-awake", openKeepAwake(log), () => ({ set: () => undefined })),
   ]);
   const windowTitle = openWebWindowTitle();
+  const appBadge = openWebAppBadge(log);
+  const endSignal = openEndSignal(notifications, log);
   const services: AppServices = {
     store,
     time,
     lifecycle,
     notifications,
     keepAwake,
-    endSignal: openEndSignal(notifications, log),
+    endSignal,
     windowTitle,
+    appBadge,
     log,
     suspensions: new SuspensionMemory(time),
-    tabTitle: new TabTitle(time, windowTitle, lifecycle),
+    tabTitle: new TabTitle(time, windowTitle, lifecycle, appBadge),
+    endWatch: new EndWatch(time, lifecycle, endSignal, store),
   };
 
   render(<MyApp services={services} />, document.getElementById("app") as HTMLElement);

@@ -88,3 +88,57 @@ describe("useModalDialog", () => {
     },
   );
 });
+
+describe("useModalDialog where the browser cannot open a modal", () => {
+  const { showModal, close } = HTMLDialogElement.prototype;
+  afterEach(() => {
+    HTMLDialogElement.prototype.showModal = showModal;
+    HTMLDialogElement.prototype.close = close;
+  });
+
+  /** Outside the dialog, to see the focus come back and the focus kept from it. */
+  function Screen({ shown, onClose }: { shown: boolean; onClose(): void }) {
+    return (
+      <>
+        <button type="button">Behind</button>
+        <Probe shown={shown} onClose={onClose} />
+      </>
+    );
+  }
+
+  it.each([
+    { label: "without showModal", withClose: true },
+    { label: "without any dialog methods", withClose: false },
+  ])("$label opens it in place, keeps the focus inside and closes it by Escape", ({ withClose }) => {
+    Reflect.deleteProperty(HTMLDialogElement.prototype, "showModal");
+    if (!withClose) Reflect.deleteProperty(HTMLDialogElement.prototype, "close");
+    const onClose = vi.fn();
+    const behind = () => screen.getByRole("button", { name: "Behind" });
+    const view = render(<Screen shown={false} onClose={onClose} />);
+    behind().focus();
+    view.rerender(<Screen shown={true} onClose={onClose} />);
+    expect(dialog().hasAttribute("open")).toBe(true);
+    expect(dialog().classList.contains("dialog-in-place")).toBe(true);
+    const first = screen.getByRole("button", { name: "First" });
+    expect(document.activeElement).toBe(first);
+    behind().focus();
+    expect(document.activeElement).toBe(first);
+    fireEvent.keyDown(dialog(), { key: "Escape" });
+    expect(dialog().hasAttribute("open")).toBe(false);
+    expect(dialog().classList.contains("dialog-in-place")).toBe(false);
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(document.activeElement).toBe(behind());
+  });
+
+  it("wraps Tab from the last control to the first, and Shift+Tab back", () => {
+    Reflect.deleteProperty(HTMLDialogElement.prototype, "showModal");
+    render(<Probe shown={true} onClose={vi.fn()} />);
+    const first = screen.getByRole("button", { name: "First" });
+    const second = screen.getByRole("button", { name: "Second" });
+    second.focus();
+    fireEvent.keyDown(second, { key: "Tab" });
+    expect(document.activeElement).toBe(first);
+    fireEvent.keyDown(first, { key: "Tab", shiftKey: true });
+    expect(document.activeElement).toBe(second);
+  });
+});

@@ -1,8 +1,10 @@
 // A modal on the HTML <dialog> element, shown and closed from its owner's flag. The element handles Escape
 // itself and gives the focus back to where it stood when it closes; every way out ends in its close event.
+// A browser without `showModal` gets the dialog opened in place, which does the same (`dialog_in_place.ts`).
 import type { RefObject } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
 import { isBackdropClick } from "./backdrop_click";
+import { isDialogOpen, openDialog } from "./dialog_in_place";
 
 export interface ModalDialogOptions {
   /** Takes the focus as the dialog opens; without it the browser focuses the dialog's first control. */
@@ -32,16 +34,26 @@ export function useModalDialog(
   options: ModalDialogOptions = {},
 ): ModalDialog {
   const ref = useRef<HTMLDialogElement>(null);
+  /** Closes the dialog as it was opened; undefined while it is not open. */
+  const closing = useRef<(() => void) | undefined>(undefined);
   const { initialFocus, closeOnUnmount = false } = options;
+
+  const close = () => {
+    const element = ref.current;
+    const closeAsOpened = closing.current;
+    closing.current = undefined;
+    if (closeAsOpened) closeAsOpened();
+    else if (element && isDialogOpen(element)) element.close();
+  };
 
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;
-    if (shown && !element.open) {
-      element.showModal();
+    if (shown && !isDialogOpen(element)) {
+      closing.current = openDialog(element);
       initialFocus?.current?.focus();
-    } else if (!shown && element.open) {
-      element.close();
+    } else if (!shown && isDialogOpen(element)) {
+      close();
     }
   }, [shown]);
 
@@ -49,11 +61,10 @@ export function useModalDialog(
     const element = ref.current;
     if (!closeOnUnmount || !element) return;
     return () => {
-      if (element.open) element.close();
+      if (isDialogOpen(element)) close();
     };
   }, []);
 
-  const close = () => ref.current?.close();
   return {
     ref,
     close,

@@ -102,6 +102,15 @@ export class KelvoModel {
     return this.countDoneIntervals;
   }
 
+  /** The moment the last interval ended, in milliseconds since the epoch; -1 from the next start on. */
+  getLastEndInstant(): Promise<number> {
+    return readPref(this.store, "lastEndInstant");
+  }
+
+  setLastEndInstant(instant: number): Promise<void> {
+    return writePref(this.store, "lastEndInstant", instant);
+  }
+
   /**
    * Discards a saved interval of `kind` that was paused, so that it starts over at a new length; a
    * running one and one of another kind carry on.

@@ -60,6 +60,14 @@ export const PREFS = {
   /** The moment of the suspension in milliseconds since the epoch (UTC); -1 means none. */
   disposeInstant: { default: -1, min: -1 },
   countDoneIntervals: { default: 0, min: 0 },
+  /** The moment the last interval ended, in milliseconds since the epoch (UTC), until the next start; -1 means none. */
+  lastEndInstant: { default: -1, min: -1 },
+  /**
+   * The state of the notifications' permission ("denied", or "unsupported" without notifications) for
+   * which the user closed the notice that they are off; "" while none was closed. Told again only once
+   * the permission has changed.
+   */
+  notificationsOffToldFor: { default: "" },
 } as const satisfies Record<string, Pref>;
 
 export type PrefKey = keyof typeof PREFS;

@@ -40,6 +40,12 @@ export interface SchedulerNotice {
 }
 
 /**
+ * Hears a notice; returning false leaves it untaken, so that it is told again at its next occasion (a
+ * notice that came at no press of the user's, say).
+ */
+export type NoticeListener = (notice: SchedulerNotice) => unknown;
+
+/**
  * One instance per app. Requests are carried out strictly in the order of the calls, so a
  * cancellation can never remove a notification scheduled after it. Failures (permission refused,
  * no support) end the request quietly: callers never wait on these promises.
@@ -51,10 +57,16 @@ export interface NotificationScheduler {
   /** Removes every pending notification of the app. */
   cancelAll(): Promise<void>;
   /**
-   * Registers `listener` for notices, each given at most once per run of the app; returns a
+   * Registers `listener` for notices, each taken at most once per run of the app; returns a
    * function that removes it. Absent where there is never anything to tell.
    */
-  onNotice?(listener: (notice: SchedulerNotice) => void): () => void;
+  onNotice?(listener: NoticeListener): () => void;
+  /**
+   * The state of the permission that the "notificationsOff" notice tells of, as a text that changes
+   * whenever the permission does ("denied", "default", "granted", or "unsupported" where there are no
+   * notifications). Absent where that notice never comes.
+   */
+  permission?(): string;
   /**
    * Whether the system itself sounds the end notification at its time, also while the app is in
    * front. Absent where it never does (a browser). Resolves false when it may not (no permission, a

@@ -1,8 +1,10 @@
 // The platform services that the app is built on, made once at start-up and handed down.
 
+import type { EndWatch } from "../pages/kelvo/end_watch";
 import type { TabTitle } from "../pages/kelvo/tab_title";
 import type { SuspensionMemory } from "../time/suspensions";
 import type { Time } from "../time/time";
+import type { AppBadge } from "./app_badge";
 import type { EndSignal } from "./end_signal";
 import type { KeepAwake } from "./keep_awake";
 import type { AppLifecycle } from "./lifecycle";
@@ -19,9 +21,13 @@ export interface AppServices {
   keepAwake: KeepAwake;
   endSignal: EndSignal;
   windowTitle: WindowTitle;
+  /** The number on the installed app's icon. */
+  appBadge: AppBadge;
   log: Log;
   /** What this run of the app remembers of its suspensions; one for the app, outliving every page. */
   suspensions: SuspensionMemory;
-  /** The keeper of the tab's title, made over `windowTitle`, `time` and `lifecycle`. */
+  /** The keeper of the tab's title and the badge, made over `windowTitle`, `appBadge`, `time` and `lifecycle`. */
   tabTitle: TabTitle;
+  /** Rings an end that comes while no timer page is on screen; made over `time`, `lifecycle`, `endSignal` and `store`. */
+  endWatch: EndWatch;
 }

@@ -7,6 +7,7 @@ import type { Time } from "../../time/time";
 import type { ChainEnd } from "./chain";
 import { formatLocalDateTime } from "./interval";
 import { endNotice } from "./phase";
+import { PLAN_DONE_TEXT } from "./texts";
 
 /** The id of the running interval's end; those that follow it by themselves count on from there. */
 const END_ID = 0;
@@ -27,12 +28,15 @@ export class EndAlerts {
 
   /**
    * The notification of each end to come, each with its own id: the running interval's, and those of the
-   * intervals that will start by themselves after it.
+   * intervals that will start by themselves after it. The end of the work interval that brings the count
+   * to `planned` says so.
    */
-  scheduleEnds(ends: readonly ChainEnd[]): Promise<void> {
+  scheduleEnds(ends: readonly ChainEnd[], planned: number): Promise<void> {
     const requests = ends.map((end, i) => {
       const { title, body, action } = endNotice(end.ended, end.next);
-      return this.schedule(title, body, end.inMs / 1000, action, END_ID + i);
+      const reachesPlan = end.endedPhase === "work" && end.done === planned;
+      const text = reachesPlan ? `${PLAN_DONE_TEXT}. ${body}` : body;
+      return this.schedule(title, text, end.inMs / 1000, action, END_ID + i);
     });
     return Promise.all(requests).then(() => undefined);
   }

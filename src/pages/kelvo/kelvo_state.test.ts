@@ -853,7 +853,7 @@ describe("intervals that start by themselves", () => {
       "1 Relax is over / Time to work in 180 s",
       "2 Work is done / Time to relax in 240 s",
       "3 Relax is over / Time to work in 360 s",
-      "4 Work is done / Time to relax in 420 s",
+      "4 Work is done / Plan done. Time to relax in 420 s",
       "5 Relax is over / Time to work in 540 s",
     ]);
     await page.time.advance(20_000);
@@ -908,5 +908,42 @@ describe("intervals that start by themselves", () => {
     });
     await next.time.advance(5000);
     expect(next.counts()).toBe("3 / 3");
+  });
+});
+
+describe("the moment the last interval ended", () => {
+  it.each([
+    ["a skip", 10_000, 10_000],
+    ["its time running out", 90_000, 60_000],
+  ])("is kept from %s until the next start, and across a new page", async (_label, runMs, endedAfterMs) => {
+    const page = await startedPage({ workMinutes: "1" });
+    const startedAt = page.time.wallNow().getTime();
+    await page.time.advance(runMs);
+    if (page.view().status === Status.workStart) page.state.timeIsOver();
+    await page.time.advance(20);
+    const endedAt = page.view().endedAtMs ?? 0;
+    // The end is found at the first tick after it: within the second.
+    expect(endedAt - startedAt).toBeGreaterThanOrEqual(endedAfterMs);
+    expect(endedAt - startedAt).toBeLessThan(endedAfterMs + 1000);
+    const again = openPage(Object.fromEntries(page.store.values), { time: page.time });
+    await again.loaded();
+    await again.time.advance(20);
+    expect(again.view().endedAtMs).toBe(Math.round(endedAt));
+    again.state.relaxTimerBtnPress();
+    await again.time.advance(20);
+    expect(again.view().endedAtMs).toBeUndefined();
+    expect(again.store.values.get("lastEndInstant")).toBe("-1");
+  });
+
+  it("is the true end of an interval that ran out while the app was away", async () => {
+    const page = await startedPage({ workMinutes: "1" });
+    const startedAt = page.time.wallNow().getTime();
+    await page.time.advance(20_000);
+    page.lifecycle.report("paused");
+    await page.time.advance(300_000);
+    page.lifecycle.report("resumed");
+    await page.time.advance(2000);
+    expect(page.view().status).toBe(Status.workEnd);
+    expect(Math.abs((page.view().endedAtMs ?? 0) - (startedAt + 60_000))).toBeLessThan(50);
   });
 });

@@ -93,6 +93,8 @@ export class _KelvoState {
   _secondsText = "00";
   _status: Status = Status.initialize;
   _buttonIcon: ButtonIcon = "play";
+  /** The moment the last interval ended, in milliseconds since the epoch; undefined from the next start on. */
+  _endedAtMs: number | undefined;
   readonly _stopwatch: Stopwatch;
   _notifications: NotificationScheduler | undefined;
 
@@ -103,6 +105,10 @@ export class _KelvoState {
   readonly #ticks: Ticks;
   /** An interval is ending by running out, not by a skip. */
   #runningOut = false;
+  /** Counts the changes of `_endedAtMs`: a read of the stored end that one overtook is stale. */
+  #ends = 0;
+  /** Milliseconds by which the interval restored last had run out while the app was away; 0 for none. */
+  #overrunMs = 0;
   /** A start asked for from the notification, carried out once the page is loaded and the interval stands. */
   #startNextWanted = false;
   #context: PageContext | undefined;
@@ -163,9 +169,16 @@ export class _KelvoState {
     const phase = countdownPhase(this._status);
     const done = this._countDoneIntervals ?? 0;
     const kind = this.#kind(phase, done);
+    const rhythm = this.#series.rhythm;
     return timerView(this, {
       kind,
       nextKind: this.#kind(nextPhase(phase), phase === "work" ? done + 1 : done),
+      fullSeconds: {
+        work: this.#series.seconds("work"),
+        relax: this.#series.seconds("relax"),
+        longRelax: this.#series.seconds("longRelax"),
+      },
+      longRelaxEvery: rhythm?.longRelax ? rhythm.longRelaxEvery : 0,
     });
   }
 
@@ -263,9 +276,11 @@ export class _KelvoState {
     const monotonicMs = this.#services.suspensions.monotonicSinceMs(detail.instant);
     const awayMs = running ? timeAwayMs(saved, nowMs, monotonicMs) : 0;
     const leftMs = leftAfterMs(saved, this.#phaseSeconds(), awayMs);
+    // One that ran out while away ended then, not at the tick that finds it over.
+    this.#overrunMs = leftMs > 0 ? 0 : awayMs - leftAfterMs(saved, this.#phaseSeconds(), 0);
     const away = running && this.#series.rhythm?.autoStart ? this.#afterAway(saved, awayMs) : undefined;
     if (away && away.passed.length > 0) {
-      this.#loaded(this.#caughtUp(away));
+      this.#loaded(this.#caughtUp(away, nowMs - awayMs));
       return;
     }
     this._startSeconds = leftMs / 1000;
@@ -321,6 +336,10 @@ export class _KelvoState {
     const ranOut = this.#runningOut || overMs >= 0;
     // The ends ahead were the chain of the interval skipped; one that ran out is being notified now.
     if (!ranOut && this.#series.rhythm?.autoStart) void this._cancelAllNotifications();
+    // An interval that ran out while the page was away ended before this tick.
+    const overrunMs = Math.max(0, this.#overrunMs) + Math.max(0, -this.#remainingMicros() / 1000);
+    this.#overrunMs = 0;
+    this.#setEnd(this.#time.wallNow().getTime() - overrunMs);
     this._buttonIcon = "play";
     if (ended === "work") this.#countDone();
     const next = nextPhase(ended);
@@ -347,6 +366,7 @@ export class _KelvoState {
     this._getCountDoneIntervals();
     this.#quietly("storing the phase", this.kelvoModel.setWorkOrRelax("work"));
     this.#quietly("clearing the saved interval", this.kelvoModel.setLastSeconds(-1, "-1"));
+    this.#setEnd(undefined);
     this._stopwatch.reset();
     this._stopwatch.stop();
     this._timer?.();
@@ -432,7 +452,8 @@ export class _KelvoState {
   /** The end of the running interval of `phase`, and of each that will follow it by itself. */
   #scheduleEnd(phase: Phase): void {
     const running = { phase, leftMs: this.#remainingMicros() / 1000, done: this._countDoneIntervals ?? 0 };
-    if (this._notifications) void this.#alerts.scheduleEnds(endsAhead(running, this.#settings()));
+    const ends = endsAhead(running, this.#settings());
+    if (this._notifications) void this.#alerts.scheduleEnds(ends, this._countIntervals ?? 0);
   }
 
   // The steps the operations above share.
@@ -445,7 +466,10 @@ export class _KelvoState {
       // A pause shows the whole seconds that are truly left, which a save and its return keep.
       this._lastSeconds = Math.max(0, wholeSeconds(this.#remainingMicros() / 1000));
       this.#updateTexts();
-    } else this._stopwatch.start();
+    } else {
+      this._stopwatch.start();
+      this.#setEnd(undefined);
+    }
     // Saved at once too, so that an app closed without a word of warning still comes back as it was.
     this.#quietly("saving the interval", this.#saveInterval());
     void this._cancelAllNotifications();
@@ -470,6 +494,11 @@ export class _KelvoState {
     const loaded =
       this.#series.complete && this._countDoneIntervals !== undefined && this._workOrRelax !== undefined;
     if (loaded && this.#stage === "loading") this.#stage = "ready";
+    // Read after the rest, so that the countdown is not kept waiting for it; an end or a start since wins.
+    const ends = this.#ends;
+    this.#read(this.kelvoModel.getLastEndInstant(), (at) => {
+      if (ends === this.#ends) this._endedAtMs = at === -1 ? undefined : at;
+    });
     this.#redraw();
     if (!running || this.#stage !== "ready") return;
     const phase = this._workOrRelax ?? "relax";
@@ -498,6 +527,13 @@ export class _KelvoState {
     this.#read(this.#series.addDone(), (count) => {
       if (count !== undefined) this._countDoneIntervals = count;
     });
+  }
+
+  /** Records the moment the last interval ended, or with undefined that the next one has started. */
+  #setEnd(atMs: number | undefined): void {
+    this.#ends++;
+    this._endedAtMs = atMs;
+    this.#quietly("storing the end", this.kelvoModel.setLastEndInstant(Math.round(atMs ?? -1)));
   }
 
   /** Rereads the lengths and the planned count, and fits an interval that has not begun to them. */
@@ -568,9 +604,10 @@ export class _KelvoState {
 
   /**
    * Takes the ends that passed while the app was away: each work interval among them counted once, the
-   * phase stored, and the countdown where the series stands now. True when an interval runs then.
+   * phase stored, and the countdown where the series stands now, from the save at `savedAtMs` on the wall
+   * clock. True when an interval runs then.
    */
-  #caughtUp(away: AfterAway): boolean {
+  #caughtUp(away: AfterAway, savedAtMs: number): boolean {
     for (const end of away.passed) if (end.endedPhase === "work") this.#countDone();
     this._workOrRelax = away.phase;
     this.#quietly("storing the phase", this.kelvoModel.setWorkOrRelax(away.phase));
@@ -581,6 +618,7 @@ export class _KelvoState {
     const last = away.passed.at(-1);
     if (!away.running && last) {
       this._status = endStatus(last.endedPhase);
+      this.#setEnd(savedAtMs + last.inMs);
       this.#quietly("clearing the saved interval", this.kelvoModel.setLastSeconds(-1, "-1"));
     }
     return away.running;

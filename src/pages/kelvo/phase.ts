@@ -108,16 +108,31 @@ export interface KindTexts {
   readonly endTitle: string;
   /** The action of the notification before it, which starts it. */
   readonly startLabel: string;
+  /** Before the time of day of its end, under the invitation to the next, until the next start. */
+  readonly endedAt: string;
 }
 
 export const KIND_TEXTS: { readonly [K in IntervalKind]: KindTexts } = {
-  work: { name: "Work", invite: "Time to work", endTitle: "Work is done", startLabel: "Start work" },
-  relax: { name: "Relax", invite: "Time to relax", endTitle: "Relax is over", startLabel: "Start relax" },
+  work: {
+    name: "Work",
+    invite: "Time to work",
+    endTitle: "Work is done",
+    startLabel: "Start work",
+    endedAt: "Work ended at",
+  },
+  relax: {
+    name: "Relax",
+    invite: "Time to relax",
+    endTitle: "Relax is over",
+    startLabel: "Start relax",
+    endedAt: "Relax ended at",
+  },
   longRelax: {
     name: "Long relax",
     invite: "Time for a long relax",
     endTitle: "Relax is over",
     startLabel: "Start relax",
+    endedAt: "Relax ended at",
   },
 };
 

@@ -1,10 +1,11 @@
 import { describe, expect, it } from "vitest";
+import { FakeAppBadge } from "../../platform/fakes/app_badge";
 import { FakeWindowTitle } from "../../platform/fakes/window_title";
 import { LifecycleHub } from "../../platform/shared/lifecycle_hub";
 import { FakeTime } from "../../time/fake_time";
 import { Status } from "./kelvo_state";
 import type { IntervalKind } from "./phase";
-import { TabTitle, type TitleState, tabTitle } from "./tab_title";
+import { badgeCount, TabTitle, type TitleState, tabTitle } from "./tab_title";
 
 const running = (kind: IntervalKind, seconds: number, nextKind: IntervalKind = "relax"): TitleState => ({
   status: kind === "work" ? Status.workStart : Status.relaxStart,
@@ -12,14 +13,17 @@ const running = (kind: IntervalKind, seconds: number, nextKind: IntervalKind = "
   running: true,
   kind,
   nextKind: kind === "work" ? nextKind : "work",
+  paused: false,
 });
 const standing = (state: TitleState): TitleState => ({ ...state, running: false });
+const paused = (state: TitleState): TitleState => ({ ...state, running: false, paused: true });
 const loading: TitleState = {
   status: Status.initialize,
   seconds: -1,
   running: false,
   kind: "work",
   nextKind: "relax",
+  paused: false,
 };
 
 describe("the tab's title", () => {
@@ -50,11 +54,26 @@ describe("the tab's title", () => {
       { ...standing(running("longRelax", 900)), status: Status.workEnd },
       "Time for a long relax",
     ],
-    ["a paused interval", standing(running("work", 1453)), "Kelvo"],
+    ["a paused work interval", paused(running("work", 1453)), "Paused · 24:13 · Work"],
+    ["a paused relax interval", paused(running("relax", 59)), "Paused · 00:59 · Relax"],
     ["a fresh series", standing(running("work", 1500)), "Kelvo"],
     ["a page still loading", loading, "Kelvo"],
   ])("for %s reads as the screen stands", (_label, state, title) => {
     expect(tabTitle(state)).toBe(title);
+  });
+});
+
+describe("the app's badge", () => {
+  it.each([
+    ["a running interval", running("work", 1453), 25],
+    ["a running interval in its last minute", running("relax", 1), 1],
+    ["a running interval of whole minutes", running("work", 1500), 25],
+    ["a running interval at 00:00", running("work", 0), undefined],
+    ["a paused interval", paused(running("work", 1453)), undefined],
+    ["a fresh series", standing(running("work", 1500)), undefined],
+    ["the end of an interval", { ...standing(running("relax", 300)), status: Status.workEnd }, undefined],
+  ])("for %s shows the minutes left, begun one included", (_label, state, count) => {
+    expect(badgeCount(state)).toBe(count);
   });
 });
 
@@ -63,8 +82,20 @@ describe("keeping the tab's title", () => {
     const time = new FakeTime();
     const window = new FakeWindowTitle();
     const lifecycle = new LifecycleHub();
-    return { time, window, lifecycle, title: new TabTitle(time, window, lifecycle) };
+    const badge = new FakeAppBadge();
+    return { time, window, lifecycle, badge, title: new TabTitle(time, window, lifecycle, badge) };
   };
+
+  it("sets the badge at each change of its minutes, also counting on while hidden, and clears it at a pause", async () => {
+    const { time, lifecycle, badge, title } = keeper();
+    title.follow(running("work", 62));
+    title.follow(running("work", 61));
+    lifecycle.report("paused");
+    await time.advance(2100);
+    lifecycle.report("resumed");
+    title.follow(paused(running("work", 59)));
+    expect(badge.written).toEqual([2, 1, undefined]);
+  });
 
   it("follows only the page put on screen last, not the one it replaces", () => {
     const { window, title } = keeper();

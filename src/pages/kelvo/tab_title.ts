@@ -1,14 +1,15 @@
-// The tab's title: where the interval stands, so that a background tab shows it too.
-
+// The tab's title, and the badge of the installed app's icon: where the interval stands, so that a
+// background tab or the home screen shows it too.
+import type { AppBadge } from "../../platform/app_badge";
 import type { AppLifecycle } from "../../platform/lifecycle";
 import type { WindowTitle } from "../../platform/window_title";
 import type { Cancel, Time } from "../../time/time";
 import { Status, type TimerView } from "./kelvo_state";
 import { endedPhase, KIND_TEXTS } from "./phase";
-import { minutesText, secondsText } from "./texts";
+import { minutesText, PAUSED_TEXT, secondsText } from "./texts";
 
 /** What of the timer page's view the title is made of. */
-export type TitleState = Pick<TimerView, "status" | "seconds" | "running" | "kind" | "nextKind">;
+export type TitleState = Pick<TimerView, "status" | "seconds" | "running" | "paused" | "kind" | "nextKind">;
 
 /** A timer page as the title follows it: its view now, and a call after each change of it. */
 export interface TitleSource {
@@ -24,25 +25,37 @@ export const APP_TITLE = "Kelvo";
 const COUNT_ON_LAG_MS = 50;
 
 /**
- * "24:13 · Work" while an interval runs, "Time to relax" or "Time to work" after one has ended until
- * the next start, and otherwise the app's name. A running interval whose seconds have gone below 0 has
- * ended.
+ * "24:13 · Work" while an interval runs, "Paused · 24:13 · Work" while it is paused, "Time to relax" or
+ * "Time to work" after one has ended until the next start, and otherwise the app's name. A running
+ * interval whose seconds have gone below 0 has ended.
  */
 export function tabTitle(state: TitleState): string {
   if (endedPhase(state.status) !== undefined) return KIND_TEXTS[state.kind].invite;
-  if (!state.running) return APP_TITLE;
+  if (!state.running && !state.paused) return APP_TITLE;
   if (state.seconds < 0) return KIND_TEXTS[state.nextKind].invite;
-  return `${minutesText(state.seconds)}:${secondsText(state.seconds)} · ${KIND_TEXTS[state.kind].name}`;
+  const countdown = `${minutesText(state.seconds)}:${secondsText(state.seconds)} · ${KIND_TEXTS[state.kind].name}`;
+  return state.running ? countdown : `${PAUSED_TEXT} · ${countdown}`;
 }
 
 /**
- * Keeps the window's title, one for the app, made with its services so that it outlives each timer page.
+ * The minutes left of a running interval, counted whole with the one begun, so that its last minute shows
+ * 1: "24:13 · Work" is 25. Undefined while none runs.
+ */
+export function badgeCount(state: TitleState): number | undefined {
+  return state.running && state.seconds > 0 && endedPhase(state.status) === undefined
+    ? Math.ceil(state.seconds / 60)
+    : undefined;
+}
+
+/**
+ * Keeps the window's title and the app's badge, one for the app, made with its services so that it outlives each timer page.
  * It follows the timer page at every change; a running page changes every second. When the page stops
  * (the app hidden, or the page replaced by the settings) the title counts on by itself from the last
  * second it saw, until a page shows it the interval again.
  */
 export class TabTitle {
   #shown = APP_TITLE;
+  #badgeShown: number | undefined;
   /** The page as last seen changed, with its title and the monotonic time of the change. */
   #seen: { state: TitleState; text: string; atMicros: number } | undefined;
   #timer: Cancel | undefined;
@@ -53,6 +66,7 @@ export class TabTitle {
     private readonly time: Time,
     private readonly window: WindowTitle,
     lifecycle: AppLifecycle,
+    private readonly badge?: AppBadge,
   ) {
     // A hidden app draws nothing: the page that would tell the seconds is suspended.
     lifecycle.addObserver((state) => {
@@ -94,6 +108,7 @@ export class TabTitle {
     this.#timer?.();
     this.#timer = undefined;
     this.#write(text);
+    this.#writeBadge(badgeCount(page));
   }
 
   /**
@@ -111,9 +126,17 @@ export class TabTitle {
     const waitMs = 1000 * Math.floor(sinceMs / 1000) + 1000 + COUNT_ON_LAG_MS - sinceMs;
     this.#timer = this.time.after(waitMs, () => {
       const away = Math.floor((this.time.monotonicMicros() - seen.atMicros) / 1_000_000);
-      this.#write(tabTitle({ ...seen.state, seconds: seen.state.seconds - away }));
+      const now = { ...seen.state, seconds: seen.state.seconds - away };
+      this.#write(tabTitle(now));
+      this.#writeBadge(badgeCount(now));
       if (seen.state.seconds - away >= 0) this.countOn();
     });
+  }
+
+  #writeBadge(count: number | undefined): void {
+    if (count === this.#badgeShown) return;
+    this.#badgeShown = count;
+    this.badge?.set(count);
   }
 
   #write(text: string): void {

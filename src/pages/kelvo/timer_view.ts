@@ -1,6 +1,6 @@
 // What the timer screen is shown of the engine: a read-only view made anew at each change, and the split
 // between the halves that it animates.
-import { countdownPhase, type IntervalKind, type Phase, type Status } from "./phase";
+import { countdownPhase, type IntervalKind, type Phase, Status } from "./phase";
 
 /** What the timer screen shows, read-only: `view()` makes it anew from the state as it stands. */
 export interface TimerView {
@@ -20,6 +20,17 @@ export interface TimerView {
    * here while the app is away, as it counts on there, until its return has restored it.
    */
   readonly running: boolean;
+  /** The current interval has begun and stands: paused, or brought back paused. */
+  readonly paused: boolean;
+  /**
+   * The moment the last interval ended, run out or skipped, in milliseconds since the epoch; undefined
+   * from the next start on.
+   */
+  readonly endedAtMs: number | undefined;
+  /** The full length of each kind of interval in seconds, as last read; 0 until read. */
+  readonly fullSeconds: { readonly [K in IntervalKind]: number };
+  /** A long relax follows every this many completed work intervals; 0 while there is none. */
+  readonly longRelaxEvery: number;
   /** Work intervals completed and planned; undefined until read. */
   readonly done: number | undefined;
   readonly planned: number | undefined;
@@ -67,29 +78,39 @@ export interface ViewSource {
   readonly _animation: SplitView | undefined;
   readonly _startSeconds: number | undefined;
   readonly _stopwatch: { readonly isRunning: boolean; readonly elapsedMicros: number };
+  readonly _endedAtMs: number | undefined;
 }
 
-/** The view of `state`, whose countdown's interval is of `kinds.kind`. */
+/**
+ * The view of `state`, whose countdown's interval is of `series.kind`, in the series of `series`.
+ */
 export function timerView(
   state: ViewSource,
-  kinds: { readonly kind: IntervalKind; readonly nextKind: IntervalKind },
+  series: Pick<TimerView, "kind" | "nextKind" | "fullSeconds" | "longRelaxEvery">,
 ): TimerView {
   const measuredMs = state._stopwatch.elapsedMicros / 1000;
+  const leftMs = (state._startSeconds ?? 0) * 1000 - measuredMs;
+  const running = state._buttonIcon === "pause";
+  const phase = countdownPhase(state._status);
+  const current = state._status === Status.workStart || state._status === Status.relaxStart;
   return {
     status: state._status,
-    phase: countdownPhase(state._status),
-    ...kinds,
+    phase,
+    ...series,
     minutesText: state._minutesText,
     secondsText: state._secondsText,
     seconds: state._lastSeconds,
-    running: state._buttonIcon === "pause",
+    running,
+    // Less than the full length is left of an interval that stands only once it has begun.
+    paused: current && !running && leftMs < series.fullSeconds[series.kind] * 1000,
+    endedAtMs: state._endedAtMs,
     done: state._countDoneIntervals,
     planned: state._countIntervals,
     split: state._animation ?? RESTING_SPLIT,
     clock: {
       measuring: state._stopwatch.isRunning,
       measuredMs,
-      leftMs: (state._startSeconds ?? 0) * 1000 - measuredMs,
+      leftMs,
     },
   };
 }

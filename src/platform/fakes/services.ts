@@ -1,10 +1,12 @@
 // The app's services for tests, the benchmarks and the build's first frame: a fake of every port, each of
 // which may be given instead.
+import { EndWatch } from "../../pages/kelvo/end_watch";
 import { TabTitle } from "../../pages/kelvo/tab_title";
 import { FakeTime } from "../../time/fake_time";
 import { SuspensionMemory } from "../../time/suspensions";
 import type { AppServices } from "../services";
 import { LifecycleHub } from "../shared/lifecycle_hub";
+import { FakeAppBadge } from "./app_badge";
 import { FakeEndSignal } from "./end_signal";
 import { FakeKeepAwake } from "./keep_awake";
 import { FakeLog } from "./log";
@@ -21,6 +23,7 @@ export interface FakeServices extends AppServices {
   keepAwake: FakeKeepAwake;
   endSignal: FakeEndSignal;
   windowTitle: FakeWindowTitle;
+  appBadge: FakeAppBadge;
   log: FakeLog;
 }
 
@@ -36,11 +39,11 @@ export type ServicesWith<G extends GivenServices> = Omit<FakeServices, keyof G> 
 
 /**
  * A fake of every service, with those of `given` in their place. The default store is empty and answers
- * in the next microtasks; the default clock starts at a fixed local time. The tab's title, unless given,
- * is kept over the services as given.
+ * in the next microtasks; the default clock starts at a fixed local time. The tab's title and the watch
+ * of the end, unless given, are kept over the services as given.
  */
 export function fakeServices<G extends GivenServices = Record<never, never>>(given?: G): ServicesWith<G> {
-  const services: Omit<AppServices, "suspensions" | "tabTitle"> = {
+  const services: Omit<AppServices, "suspensions" | "tabTitle" | "endWatch"> = {
     store: new FakePreferences(),
     time: new FakeTime(),
     lifecycle: new LifecycleHub(),
@@ -48,15 +51,15 @@ export function fakeServices<G extends GivenServices = Record<never, never>>(giv
     keepAwake: new FakeKeepAwake(),
     endSignal: new FakeEndSignal(),
     windowTitle: new FakeWindowTitle(),
+    appBadge: new FakeAppBadge(),
     log: new FakeLog(),
   };
   const present = Object.entries(given ?? {}).filter(([, service]) => service !== undefined);
-  const chosen: Omit<AppServices, "suspensions" | "tabTitle"> & Partial<AppServices> = Object.assign(
-    services,
-    Object.fromEntries(present),
-  );
-  // The memory and the title's keeper use the services as given.
+  const chosen: Omit<AppServices, "suspensions" | "tabTitle" | "endWatch"> & Partial<AppServices> =
+    Object.assign(services, Object.fromEntries(present));
+  // The memory, the title's keeper and the watch of the end use the services as given.
   chosen.suspensions ??= new SuspensionMemory(chosen.time);
-  chosen.tabTitle ??= new TabTitle(chosen.time, chosen.windowTitle, chosen.lifecycle);
+  chosen.tabTitle ??= new TabTitle(chosen.time, chosen.windowTitle, chosen.lifecycle, chosen.appBadge);
+  chosen.endWatch ??= new EndWatch(chosen.time, chosen.lifecycle, chosen.endSignal, chosen.store);
   return chosen as ServicesWith<G>;
 }

@@ -1,23 +1,27 @@
 // What the schedulers of every platform keep of the page: its callbacks, and the listeners of notices.
-import type { NotificationCallbacks, SchedulerNotice } from "../notifications";
+import type { NoticeListener, NotificationCallbacks, SchedulerNotice } from "../notifications";
 
-/** The listeners of a scheduler's notices, each kind told at most once per run of the app. */
+/** The listeners of a scheduler's notices, each kind taken at most once per run of the app. */
 export class NoticeListeners {
-  private readonly listeners = new Set<(notice: SchedulerNotice) => void>();
+  private readonly listeners = new Set<NoticeListener>();
   private readonly told = new Set<SchedulerNotice["kind"]>();
 
-  add(listener: (notice: SchedulerNotice) => void): () => void {
+  add(listener: NoticeListener): () => void {
     this.listeners.add(listener);
     return () => {
       this.listeners.delete(listener);
     };
   }
 
-  /** Tells `notice` unless its kind was told before; with no listener yet, it stays to be told later. */
+  /**
+   * Tells `notice` unless its kind was taken before; with no listener yet, or none that takes it, it
+   * stays to be told later.
+   */
   tell(notice: SchedulerNotice): void {
-    if (this.told.has(notice.kind) || this.listeners.size === 0) return;
-    this.told.add(notice.kind);
-    for (const listener of [...this.listeners]) listener(notice);
+    if (this.told.has(notice.kind)) return;
+    let taken = false;
+    for (const listener of [...this.listeners]) if (listener(notice) !== false) taken = true;
+    if (taken) this.told.add(notice.kind);
   }
 }
 

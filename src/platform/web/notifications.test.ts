@@ -312,7 +312,7 @@ describe("the ends of intervals that start by themselves", () => {
     expect(browser.shown.map((s) => [s.title, s.body, (s.at - startedAt) / 1000])).toEqual([
       ["Work is done", "Time to relax", 60],
       ["Relax is over", "Time to work", 120],
-      ["Work is done", "Time to relax", 180],
+      ["Work is done", "Plan done. Time to relax", 180],
       ["Relax is over", "Time to work", 240],
     ]);
   });

@@ -187,6 +187,10 @@ export class WebNotifications implements NotificationScheduler {
     return this.notices.add(listener);
   }
 
+  permission(): string {
+    return this.globals.Notification?.permission ?? "unsupported";
+  }
+
   /**
    * At a start by a press: where the browser has no notifications or the user refused them, the user
    * is told so, after the answer to a prompt of the same press.

@@ -9,12 +9,14 @@ import { FakeNotifications } from "../../../platform/fakes/notifications";
 import { FakePreferences } from "../../../platform/fakes/preferences";
 import { fakeServices } from "../../../platform/fakes/services";
 import type {
+  NoticeListener,
   NotificationScheduler,
   ScheduledNotification,
   SchedulerNotice,
 } from "../../../platform/notifications";
 import { FakeTime } from "../../../time/fake_time";
 import { type _KelvoState, Kelvo, Status } from "../kelvo_state";
+import { clockText } from "../texts";
 import { KelvoPage } from "./kelvo_page";
 
 afterEach(cleanup);
@@ -170,18 +172,22 @@ describe("the halves by status", () => {
   ] as const)(
     "at $status the $timerIn half holds the countdown, and its Start press leaves the page at $pressed",
     async ({ status, timerIn, messageIn, message, pressed, running }) => {
-      const { state, endSignal } = await screenAt(status);
+      const { state, endSignal, time } = await screenAt(status);
       expect(state().view().phase).toBe(timerIn === "Work" ? "work" : "relax");
       const withTimer = within(region(timerIn));
       const withMessage = within(region(messageIn));
       expect(withTimer.getByRole("timer")).toBeTruthy();
       expect(withMessage.queryByRole("timer")).toBeNull();
       expect(withMessage.queryByRole("button")).toBeNull();
-      expect(region(messageIn).textContent).toBe(message);
+      // The half of an interval that has just ended also says when, until the next start.
+      const ended = status === Status.workEnd || status === Status.relaxEnd;
+      const endedAt = `${messageIn} ended at ${clockText(time.wallNow().getTime())}`;
+      expect(region(messageIn).textContent).toBe(ended ? `${message}${endedAt}` : message);
 
       fireEvent.click(withTimer.getByRole("button", { name: "Start" }));
       expect(endSignal.prepared).toBe(1);
       expect(state().view()).toMatchObject({ status: pressed, running });
+      expect(region(messageIn).textContent).toBe(message);
     },
   );
 
@@ -422,9 +428,9 @@ describe("the reset dialog", () => {
 /** A scheduler that, like a phone without the exact-alarm grant, has something to tell at its first schedule. */
 class NoticingNotifications extends FakeNotifications {
   readonly act = vi.fn(async () => {});
-  private listener: ((notice: SchedulerNotice) => void) | undefined;
+  private listener: NoticeListener | undefined;
 
-  onNotice(listener: (notice: SchedulerNotice) => void): () => void {
+  onNotice(listener: NoticeListener): () => void {
     this.listener = listener;
     return () => {
       this.listener = undefined;
@@ -434,6 +440,11 @@ class NoticingNotifications extends FakeNotifications {
   override async schedule(notification: ScheduledNotification): Promise<void> {
     await super.schedule(notification);
     this.listener?.(this.notice());
+  }
+
+  /** Tells the notice now, with no schedule, and returns the listener's answer. */
+  tellNow(): unknown {
+    return this.listener?.(this.notice());
   }
 
   protected notice(): SchedulerNotice {
@@ -449,6 +460,12 @@ class NoticingNotifications extends FakeNotifications {
 
 /** A browser that shows no notifications: its notice only tells, with nothing to open. */
 class OffNotifications extends NoticingNotifications {
+  state = "denied";
+
+  permission(): string {
+    return this.state;
+  }
+
   protected override notice(): SchedulerNotice {
     return { kind: "notificationsOff", title: "Notifications are off", message: "Only while Kelvo is open." };
   }
@@ -490,6 +507,44 @@ describe("a notice that only tells", () => {
     await timer.advance(20);
     expect(screen.queryByRole("dialog")).toBeNull();
   });
+
+  /** Presses Start, then Pause, and says whether the notice came in between. */
+  async function noticeAtStart(timer: ReturnType<typeof openScreen>): Promise<boolean> {
+    fireEvent.click(screen.getByRole("button", { name: "Start" }));
+    await timer.advance(20);
+    const shown = screen.queryByRole("dialog", { name: "Notifications are off" }) !== null;
+    if (shown) fireEvent.click(screen.getByRole("button", { name: "OK" }));
+    fireEvent.click(screen.getByRole("button", { name: "Pause" }));
+    await timer.advance(20);
+    return shown;
+  }
+
+  it.each([
+    ["the same permission", "denied", false],
+    ["a permission changed since", "unsupported", true],
+  ])("once closed, comes again in a later visit with %s: %s", async (_label, later, again) => {
+    const notifications = new OffNotifications();
+    const first = openScreen({}, { notifications });
+    await first.loaded();
+    expect(await noticeAtStart(first)).toBe(true);
+    expect(await noticeAtStart(first)).toBe(false);
+    const stored = Object.fromEntries(first.store.values);
+    cleanup();
+    notifications.state = later;
+    const visit = openScreen(stored, { notifications });
+    await visit.loaded();
+    expect(await noticeAtStart(visit)).toBe(again);
+  });
+
+  it("is left untaken when it comes with no press of Start (a restore), and comes at the next Start", async () => {
+    const notifications = new OffNotifications();
+    const timer = openScreen({}, { notifications });
+    await timer.loaded();
+    expect(notifications.tellNow()).toBe(false);
+    await timer.advance(20);
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(await noticeAtStart(timer)).toBe(true);
+  });
 });
 
 describe("the tab's title", () => {
@@ -511,5 +566,30 @@ describe("the tab's title", () => {
     fireEvent.click(within(dialog).getByRole("button", { name: "Reset" }));
     await timer.advance(2000);
     expect(timer.windowTitle.current).toBe("Kelvo");
+  });
+});
+
+describe("the plan's standing beside the counts", () => {
+  const standing = () => document.querySelector(".kelvo-plan-standing")?.textContent;
+  const doneBy = (ms: number) => `Done by ${clockText(ms)}`;
+
+  it("keeps its time while an interval runs, and moves on with each minute while it stands", async () => {
+    const timer = openScreen();
+    await timer.loaded();
+    // Ten work intervals of 25 minutes and the nine relax intervals of 5 between them.
+    const at = timer.time.wallNow().getTime() + 295 * 60_000;
+    expect(standing()).toBe(doneBy(at));
+    fireEvent.click(screen.getByRole("button", { name: "Start" }));
+    await timer.advance(5 * 60_000);
+    expect(standing()).toBe(doneBy(at));
+    fireEvent.click(screen.getByRole("button", { name: "Pause" }));
+    await timer.advance(3 * 60_000);
+    expect(standing()).toBe(doneBy(at + 3 * 60_000));
+  });
+
+  it("says Plan done once the count has reached the planned one", async () => {
+    const timer = openScreen({ countDoneIntervals: "10" });
+    await timer.loaded();
+    expect(standing()).toBe("Plan done");
   });
 });

@@ -1,6 +1,6 @@
 // The timer screen: draws the engine's view and forwards presses to it.
 import type { Ref, VNode } from "preact";
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
+import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from "preact/hooks";
 import { BottomNav } from "../../../components/bottom_nav_bar";
 import { useNavigator } from "../../../components/navigator";
 import { useServices } from "../../../components/services_context";
@@ -8,24 +8,20 @@ import { useView } from "../../../components/use_view";
 import { SettingsModel } from "../../../models/settings";
 import { Icon } from "./icons";
 import "./kelvo_page.css";
+import { msToNextMinute, msUntilPlanDone } from "../done_by";
 import { type _KelvoState, type Kelvo, Status, type TimerView } from "../kelvo_state";
 import { endedPhase, type IntervalKind, KIND_TEXTS, type Phase } from "../phase";
-import { type Notice, NoticeDialog } from "./notice_dialog";
+import { clockText, DONE_BY_TEXT, PAUSED_TEXT, PLAN_DONE_TEXT } from "../texts";
+import { NoticeDialog } from "./notice_dialog";
 import { ResetDialog } from "./reset_dialog";
 import { useSplit } from "./split_motion";
+import { useNotices } from "./use_notices";
 
 /**
  * Marks the reset control, which takes the focus back from the reset dialog and, through the navigator,
  * on the fresh page that a reset brings.
  */
 const RESET_CONTROL = "kelvo-reset-timer";
-
-/** Told once a run when the device's storage fails, blocked or full. */
-export const STORAGE_NOTICE: Notice = {
-  title: "Progress not kept",
-  message:
-    "This device does not keep Kelvo's progress, as its storage is blocked or full. The timer works until you close Kelvo.",
-};
 
 export function KelvoPage({ page }: { page: Kelvo }) {
   const services = useServices();
@@ -47,14 +43,14 @@ export function KelvoPage({ page }: { page: Kelvo }) {
   }, [state]);
   // The tab's title follows this page, the one put on screen last, until it leaves the screen.
   useLayoutEffect(() => services.tabTitle.watch(state), [services.tabTitle, state]);
+  // This page rings its own ends; an end while it is off screen is the watch's.
+  useLayoutEffect(() => services.endWatch.watch(() => state.view()), [services.endWatch, state]);
 
   const workHalf = useRef<HTMLElement>(null);
   const relaxHalf = useRef<HTMLElement>(null);
   const relaxShare = useSplit(workHalf, relaxHalf, frame.split);
 
-  const [notice, setNotice] = useState<Notice | undefined>(undefined);
-  useEffect(() => services.notifications.onNotice?.(setNotice), [services.notifications]);
-  useEffect(() => services.store.onFailure(() => setNotice(STORAGE_NOTICE)), [services.store]);
+  const notices = useNotices();
 
   const openReset = useCallback(() => setResetOpen(true), []);
   const closeReset = useCallback(() => {
@@ -83,15 +79,21 @@ export function KelvoPage({ page }: { page: Kelvo }) {
     countdownIn: frame.phase,
     countdownKind: frame.kind,
     running: frame.running,
+    paused: frame.paused,
+    endedAtMs: frame.endedAtMs,
     onResetPress: openReset,
+    onStartPress: notices.startPressed,
   };
   return (
     <main ref={root} class="kelvo-page">
       <h1 class="visually-hidden">Timer</h1>
       <div class="kelvo-top-strip" />
-      <div class="kelvo-intervals">
-        <span>Intervals</span>
-        <span>{done !== undefined && planned !== undefined ? `${done} / ${planned}` : ""}</span>
+      <div class="kelvo-intervals-area">
+        <div class="kelvo-intervals">
+          <span>Intervals</span>
+          <span>{done !== undefined && planned !== undefined ? `${done} / ${planned}` : ""}</span>
+        </div>
+        <PlanStanding state={state} frame={frame} />
       </div>
       <Half of="work" parts={{ ...parts, half: workHalf, share: 1000 - relaxShare }} />
       <Half of="relax" parts={{ ...parts, half: relaxHalf, share: relaxShare }} />
@@ -99,7 +101,7 @@ export function KelvoPage({ page }: { page: Kelvo }) {
         {announcement(status, frame.kind)}
       </div>
       <ResetDialog open={resetOpen} onClose={closeReset} onReset={() => state.resetTimer()} />
-      <NoticeDialog notice={notice} onClose={() => setNotice(undefined)} />
+      <NoticeDialog notice={notices.notice} onClose={notices.closed} />
       <BottomNav currentPage={0} settingsModel={barModel} />
     </main>
   );
@@ -120,7 +122,12 @@ interface HalfParts {
   countdownIn: Phase;
   countdownKind: IntervalKind;
   running: boolean;
+  paused: boolean;
+  /** The moment the last interval ended, in milliseconds since the epoch; undefined from the next start on. */
+  endedAtMs: number | undefined;
   onResetPress: () => void;
+  /** Told before a press of the start/pause button that starts. */
+  onStartPress: () => void;
   half: Ref<HTMLElement>;
   /** Out of 1000. */
   share: number;
@@ -128,10 +135,11 @@ interface HalfParts {
 
 /**
  * The half of `of`: the countdown while its phase is current or next, else the invitation to the interval
- * of the other half.
+ * of the other half, with the time its own interval ended until the next start.
  */
 function Half({ of, parts }: { of: Phase; parts: HalfParts }): VNode {
-  const label = KIND_TEXTS[of].name;
+  const { name: label, endedAt } = KIND_TEXTS[of];
+  const ended = parts.endedAtMs === undefined ? undefined : `${endedAt} ${clockText(parts.endedAtMs)}`;
   return (
     <section
       ref={parts.half}
@@ -140,10 +148,12 @@ function Half({ of, parts }: { of: Phase; parts: HalfParts }): VNode {
       style={{ flexGrow: String(parts.share) }}
     >
       {parts.countdownIn === of
-        ? getTimerWidget(parts, () =>
-            of === "work" ? parts.state.workTimerBtnPress() : parts.state.relaxTimerBtnPress(),
-          )
-        : informMessage(KIND_TEXTS[parts.countdownKind].invite)}
+        ? getTimerWidget(parts, () => {
+            if (!parts.running) parts.onStartPress();
+            if (of === "work") parts.state.workTimerBtnPress();
+            else parts.state.relaxTimerBtnPress();
+          })
+        : informMessage(KIND_TEXTS[parts.countdownKind].invite, ended)}
     </section>
   );
 }
@@ -152,7 +162,7 @@ function Half({ of, parts }: { of: Phase; parts: HalfParts }): VNode {
  * The countdown block: the countdown with its controls; `btnPress` starts or pauses the interval of the
  * half it stands in.
  */
-function getTimerWidget({ state, running, onResetPress }: HalfParts, btnPress: () => void): VNode {
+function getTimerWidget({ state, running, paused, onResetPress }: HalfParts, btnPress: () => void): VNode {
   return (
     <div class="kelvo-countdown">
       <CountdownText state={state} />
@@ -178,6 +188,7 @@ function getTimerWidget({ state, running, onResetPress }: HalfParts, btnPress: (
           <Icon name="fast_forward" size={35} />
         </button>
       </div>
+      {paused ? <div class="kelvo-paused">{PAUSED_TEXT}</div> : null}
     </div>
   );
 }
@@ -208,10 +219,62 @@ function CountdownText({ state }: { state: _KelvoState }) {
 
 /** All the page draws but the countdown text: while it stays the same, a change redraws only the countdown. */
 function frameOf(view: TimerView) {
-  const { status, phase, kind, running, done, planned, split } = view;
-  return { status, phase, kind, running, done, planned, split, restShare: split.endValue };
+  const { status, phase, kind, running, paused, endedAtMs, done, planned, split, longRelaxEvery } = view;
+  const { work: workSeconds, relax: relaxSeconds, longRelax: longRelaxSeconds } = view.fullSeconds;
+  return {
+    ...{ status, phase, kind, running, paused, endedAtMs, done, planned, split, longRelaxEvery },
+    ...{ workSeconds, relaxSeconds, longRelaxSeconds },
+    restShare: split.endValue,
+  };
 }
 
-function informMessage(text: string): VNode {
-  return <div class="kelvo-message">{text}</div>;
+type Frame = ReturnType<typeof frameOf>;
+
+/** `ended`, where given, says when the half's own interval ended. */
+function informMessage(text: string, ended: string | undefined): VNode {
+  return (
+    <div class="kelvo-message-block">
+      <div class="kelvo-message">{text}</div>
+      {ended === undefined ? null : <div class="kelvo-ended-at">{ended}</div>}
+    </div>
+  );
+}
+
+/**
+ * "Plan done" once the completed count has reached the planned one; before that "Done by" the time of
+ * day at which it would be, were every interval run in turn from now. It is worked out as the screen's
+ * frame is drawn (a start, an end, a pause, a count or a length read), never at a tick, and while the
+ * interval stands, again at each edge of the minute it shows. Always drawn, empty until known, so that the
+ * line keeps its place from the first frame on.
+ */
+function PlanStanding({ state, frame }: { state: _KelvoState; frame: Frame }) {
+  const { time } = useServices();
+  const [, redraw] = useReducer(count, 0);
+  const at = doneByMs(state, frame, time.wallNow().getTime());
+  const reached = frame.done !== undefined && frame.planned !== undefined && frame.done >= frame.planned;
+  // A running interval ends where it did: only a standing one moves the time on with the clock.
+  const standing = at !== undefined && !frame.running;
+  useEffect(() => (standing ? time.after(msToNextMinute(at), () => redraw(null)) : undefined));
+  const text = reached ? PLAN_DONE_TEXT : at === undefined ? "" : `${DONE_BY_TEXT} ${clockText(at)}`;
+  return <span class="kelvo-plan-standing">{text}</span>;
+}
+
+const count = (n: number, _change: null) => n + 1;
+
+/** The moment (ms since the epoch) the plan would be done, from `nowMs`; undefined if reached or unknown. */
+function doneByMs(state: _KelvoState, frame: Frame, nowMs: number): number | undefined {
+  const { done, planned, phase, status, workSeconds, relaxSeconds, longRelaxSeconds, longRelaxEvery } = frame;
+  if (done === undefined || planned === undefined || status === Status.initialize || workSeconds === 0) {
+    return undefined;
+  }
+  const left = msUntilPlanDone({
+    phase,
+    leftMs: Math.max(0, state.view().clock.leftMs),
+    done,
+    planned,
+    workMs: workSeconds * 1000,
+    relaxMs: (count) =>
+      (longRelaxEvery > 0 && count % longRelaxEvery === 0 ? longRelaxSeconds : relaxSeconds) * 1000,
+  });
+  return left === undefined ? undefined : nowMs + left;
 }
