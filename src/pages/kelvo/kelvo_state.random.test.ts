@@ -194,7 +194,9 @@ class TrueInterval {
     this.kept = false;
   }
 
+  /** The app goes away: an interval of a chain that ran out ends by the rules of this moment. */
   suspend(nowMs: number): void {
+    this.roll(nowMs);
     this.suspended = this.running ? { atMs: nowMs, left: this.leftMs(nowMs) } : undefined;
     this.kept = true;
   }
@@ -275,6 +277,8 @@ class World {
   /** Real time in ms: the monotonic clock and the time the device slept. */
   private sleptMs = 0;
   private skipping = false;
+  /** How many notification requests there were when the wall clock was last set back. */
+  private scheduledBeforeSetBack = 0;
   /** When the timer page went to the settings screen last, in real ms. */
   private leftTimerAtMs = 0;
   /** When the timer page came back last, in real ms. */
@@ -495,7 +499,7 @@ class World {
         // While the timer is away, a wall clock that runs ahead can only be taken for the device's
         // sleep; set back, it is no time at all.
         if (this.onSettings) this.wallMovedWhileAway(s.ms);
-        else this.fake.moveWallClock(s.ms);
+        else this.moveWallClock(s.ms);
         return;
       case "zone":
         process.env.TZ = s.zone;
@@ -522,10 +526,18 @@ class World {
     );
   }
 
-  /** Notifications scheduled and not cancelled since, whose time has not come. */
+  private moveWallClock(ms: number): void {
+    this.fake.moveWallClock(ms);
+    if (ms < 0) this.scheduledBeforeSetBack = this.notifications.requests.length;
+  }
+
+  /**
+   * Notifications scheduled and not cancelled since, whose time has not come. Those scheduled before the
+   * wall clock was set back are left out: their wall-clock time comes again, as a phone's alarm's would.
+   */
   private notificationsAhead(): number {
     let ahead: number[] = [];
-    for (const r of this.notifications.requests) {
+    for (const r of this.notifications.requests.slice(this.scheduledBeforeSetBack)) {
       if (r.op === "cancelAll") ahead = [];
       else if (r.op === "schedule") ahead.push(r.at.getTime());
     }
@@ -561,7 +573,7 @@ class World {
     const way = ms > 0 ? "ahead" : "back";
     if (ms === 0 || (this.wallWhileAway ?? way) !== way) return;
     this.wallWhileAway = way;
-    this.fake.moveWallClock(ms);
+    this.moveWallClock(ms);
     if (ms > 0) this.sleptMs += ms;
   }
 

@@ -394,6 +394,11 @@ export class _KelvoState {
     // Only a page whose values are loaded has an interval to save; one saved by a pause already
     // did, and a page replaced by a reset must not bring back what the reset cleared.
     const save = this.#stage === "ready";
+    // A chain's interval whose time ran out before its tick ends now, by the settings it ran under, not
+    // by those of its return.
+    const overMs = -this.#remainingMicros() / 1000;
+    if (save && this.#series.rhythm?.autoStart && this._stopwatch.isRunning && overMs >= 0)
+      this.#endedByItself(overMs, false);
     if (save || this.#stage === "loading") this.#stage = "suspended";
     this.#loads++;
     const endTicks = this.#ticks.ending();
@@ -566,8 +571,8 @@ export class _KelvoState {
    * A tick found the interval's time used up. It is signalled only when it had time left as this page
    * took it up: one that ran out while the app was away was told of by its notification then.
    */
-  #endedByItself(overshootMs?: number): void {
-    const heard = (this._startSeconds ?? 0) > 0;
+  #endedByItself(overshootMs?: number, ring = true): void {
+    const heard = ring && (this._startSeconds ?? 0) > 0;
     this.#runningOut = true;
     this.timeIsOver();
     this.#runningOut = false;
