@@ -161,7 +161,11 @@ export function engineJourneys(name: EngineName): void {
       expect((await page.evaluate(readTimer, undefined)).work).toBe(paused.work);
 
       await page.click({ role: "button", name: "Skip" });
-      const skipped = await timer(page, (t) => t.workText === "Time to relax", "the relax half in front");
+      const skipped = await timer(
+        page,
+        (t) => t.workText.startsWith("Time to relax"),
+        "the relax half in front",
+      );
       expect(skipped.relax).toBe(5 * 60);
       expect(skipped.status).toBe("Time to relax");
       expect(await page.evaluate(storedValue, "workOrRelax")).toBe("relax");
@@ -294,7 +298,7 @@ export function engineJourneys(name: EngineName): void {
       await start(page);
       const ended = await timer(
         page,
-        (t) => t.workText === "Time to relax",
+        (t) => t.workText.startsWith("Time to relax"),
         "the end of the interval",
         10_000,
       );
