@@ -304,6 +304,23 @@ describe("exact alarms that the user has not allowed", () => {
     },
   );
 
+  it("hands every end of intervals that start by themselves over again as exact", async () => {
+    const app = openScheduler({ exactAlarm: "denied", exactAlarmAfterSettings: "granted" });
+    const notices: SchedulerNotice[] = [];
+    app.notifications.onNotice((notice) => notices.push(notice));
+    const stored = { workMinutes: "10", relaxMinutes: "5", countIntervals: "1", autoStart: "true" };
+    const page = await openPage(app, stored);
+    page.workTimerBtnPress();
+    await app.time.flush();
+    const acted = notices[0]?.act?.();
+    await app.time.flush();
+    await acted;
+    expect([...app.plugin.pending.values()].map((n) => [n.id, n.title, n.isExactNotification])).toEqual([
+      [0, "Work is done", true],
+      [1, "Relax is over", true],
+    ]);
+  });
+
   it("gives no notice where nothing listens, and gives it to the first listener that comes later", async () => {
     const app = openScheduler({ exactAlarm: "denied" });
     const page = await openPage(app);

@@ -55,7 +55,8 @@ export class CapacitorNotifications implements NotificationScheduler {
   /** Action types registered with the plugin, one for each label of the start-next action, by label. */
   private readonly actionTypes = new Map<string, ActionType>();
   /** The last notification handed over and not cancelled since; it may have been shown already. */
-  private scheduled: ScheduledNotification | undefined;
+  /** What is handed to the system, by id: an interval's end and those that follow it by themselves. */
+  private readonly scheduled = new Map<number, ScheduledNotification>();
 
   constructor(
     private readonly plugin: NotificationsPlugin,
@@ -81,7 +82,7 @@ export class CapacitorNotifications implements NotificationScheduler {
       await this.makeChannel();
       const exact = await this.exactAlarmsAllowed();
       await this.registerActionType(notification.startNextTitle);
-      this.scheduled = notification;
+      this.scheduled.set(notification.id, notification);
       await this.plugin.schedule({ notifications: [this.request(notification, exact)] });
       if (!exact) this.tellExactAlarmsDenied();
     });
@@ -89,7 +90,7 @@ export class CapacitorNotifications implements NotificationScheduler {
 
   cancelAll(): Promise<void> {
     return this.queue.run(async () => {
-      this.scheduled = undefined;
+      this.scheduled.clear();
       await this.plugin.cancelAll();
     });
   }
@@ -193,11 +194,14 @@ export class CapacitorNotifications implements NotificationScheduler {
   private askForExactAlarms(): Promise<void> {
     return this.queue.run(async () => {
       const { exact_alarm } = await this.plugin.changeExactNotificationSetting();
-      const pending = this.scheduled;
-      if (exact_alarm !== "granted" || !pending) return;
-      // The pending one went in as an inexact alarm: hand it over again, now exact, under the same id.
-      if (pending.at.getTime() <= this.time.wallNow().getTime()) return;
-      await this.plugin.schedule({ notifications: [this.request(pending, true)] });
+      if (exact_alarm !== "granted") return;
+      // The pending ones went in as inexact alarms: hand them over again, now exact, under the same ids.
+      const now = this.time.wallNow().getTime();
+      const pending = [...this.scheduled.values()].filter((notification) => notification.at.getTime() > now);
+      if (pending.length === 0) return;
+      await this.plugin.schedule({
+        notifications: pending.map((notification) => this.request(notification, true)),
+      });
     });
   }
 }
