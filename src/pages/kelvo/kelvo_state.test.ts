@@ -830,6 +830,25 @@ describe("intervals that start by themselves", () => {
     expect(page.endSignal.rings).toBe(2);
   });
 
+  it.each([
+    ["a skip", (page: Page) => page.state.timeIsOver()],
+    ["a trip to the background", (page: Page) => page.lifecycle.report("paused")],
+  ])("take an end that its tick has not found yet at %s, from the end itself", async (_label, act) => {
+    const page = await chained();
+    // Pressed at 0.3 s, the work interval ran out at 60.3 s; it is 60.8 s, and the tick comes at 61 s.
+    await page.time.advance(60_500);
+    expect([page.view().status, page.shown()]).toEqual([Status.workStart, "00:00"]);
+    act(page);
+    page.lifecycle.report("resumed");
+    await page.loaded();
+    expect([page.view().status, page.view().running, page.counts()]).toEqual([
+      Status.relaxStart,
+      true,
+      "1 / 3",
+    ]);
+    expect(page.view().clock.leftMs).toBeCloseTo(120_000 - (page.time.monotonicMicros() / 1000 - 60_300), -1);
+  });
+
   it("stop at the plan: the work interval beyond it waits for a press", async () => {
     const page = await chained({ countDoneIntervals: "2" });
     await page.time.advance(61_000);
