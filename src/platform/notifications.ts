@@ -29,8 +29,10 @@ export interface SchedulerNotice {
    * "exactAlarmsDenied": Android 12 may deliver up to an hour late until the user allows exact alarms.
    * "notificationsOff": the browser shows no notifications (none there, or refused), so the end is
    * signalled only while the app is open; it carries no action.
+   * "notificationsFailed": allowed, yet the browser refused to show the end's notification by either
+   * road (the service worker's and the page's); it carries no action.
    */
-  kind: "exactAlarmsDenied" | "notificationsOff";
+  kind: "exactAlarmsDenied" | "notificationsOff" | "notificationsFailed";
   title: string;
   message: string;
   /** Label of the button that runs `act`; absent with `act`. */

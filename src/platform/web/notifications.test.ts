@@ -378,6 +378,25 @@ describe("how the browser shows it", () => {
     expect(browser.shown).toMatchObject([{ title: "Work is done", body: "Time to relax", via: "page" }]);
   });
 
+  it.each([
+    [
+      "the service worker and the page both fail to",
+      { workerShowFails: true, pageNotificationsThrow: true },
+      1,
+    ],
+    ["the service worker shows it", {}, 0],
+  ] as const)("tells once that notifications cannot be shown where %s", async (_label, options, told) => {
+    const { time, browser, page, notifications } = await openApp({ workMinutes: "1" }, options);
+    const notices: SchedulerNotice[] = [];
+    notifications.onNotice((notice) => notices.push(notice));
+    page.workTimerBtnPress();
+    await time.advance(MINUTE + 1000);
+    page.relaxTimerBtnPress();
+    await time.advance(5 * MINUTE + 1000);
+    expect(notices.filter((n) => n.kind === "notificationsFailed")).toHaveLength(told);
+    expect(browser.shown).toHaveLength(told === 1 ? 0 : 2);
+  });
+
   it("brings the window to the front and closes the page's notification when it is tapped", async () => {
     const time = new FakeTime();
     const browser = new FakeBrowser(time, { worker: "none" });

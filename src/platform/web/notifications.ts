@@ -281,8 +281,20 @@ export class WebNotifications implements NotificationScheduler {
         this.log.warn("showing a notification through the service worker", error);
       }
     }
-    // Throws where only a service worker may show notifications (Chrome on Android, installed apps).
-    const shown = new api(notification.title, { body: notification.body });
+    let shown: PageNotification;
+    try {
+      // Throws where only a service worker may show notifications (Chrome on Android, installed apps).
+      shown = new api(notification.title, { body: notification.body });
+    } catch (error) {
+      this.log.warn("showing a notification", error);
+      this.notices.tell({
+        kind: "notificationsFailed",
+        title: "Notifications cannot be shown",
+        message:
+          "This browser refused to show Kelvo's notification at the end of an interval. Kelvo tells you of an end only while it is open and in front.",
+      });
+      return;
+    }
     shown.onclick = () => {
       this.globals.focus();
       shown.close();
