@@ -97,6 +97,9 @@ interface State {
   reach(page: Page): Promise<void>;
 }
 
+/** The long relax switched on, so that its two entries are on the settings screen. */
+const LONG_RELAX = { longRelax: "true" };
+
 const STATES: State[] = [
   { label: "first load", reach: async () => undefined },
   {
@@ -131,6 +134,30 @@ const STATES: State[] = [
   { label: "the relax time picker", reach: (page) => openPicker(page, "Relax time") },
   { label: "the intervals picker", reach: (page) => openPicker(page, "Number of intervals") },
   { label: "the exact-alarm notice", options: { initScript: androidWithoutExactAlarms }, reach: openNotice },
+  {
+    label: "the settings screen with the long relax on",
+    options: { store: LONG_RELAX },
+    reach: goToSettings,
+  },
+  {
+    label: "the long relax time picker",
+    options: { store: LONG_RELAX },
+    reach: (page) => openPicker(page, "Long relax time"),
+  },
+  {
+    label: "the long relax interval picker",
+    options: { store: LONG_RELAX },
+    reach: (page) => openPicker(page, "Long relax every"),
+  },
+  {
+    label: "a long relax started by itself",
+    options: { store: { ...LONG_RELAX, workMinutes: "1", countDoneIntervals: "3", autoStart: "true" } },
+    reach: async (page) => {
+      await button(page, "Start").click();
+      for (let s = 0; s < 62; s++) await page.clock.runFor(1000);
+      await expect.poll(() => page.getByRole("timer").textContent()).toBe("14:58");
+    },
+  },
 ];
 
 /** axe-core's violations on the page as it stands, one line each: rule, impact and the elements. */
