@@ -63,7 +63,11 @@ describe("intervals that start by themselves", () => {
     const { page } = app;
     const pressedAt = await start(page);
     await setHidden(page, true);
-    await runFor(page, 5 * 60_000);
+    await runFor(page, 90_000);
+    // The hidden tab's title counts on through the intervals that started by themselves.
+    expect(await page.title()).toMatch(/^00:(29|30) · Relax$/);
+    await runFor(page, 5 * 60_000 - 90_000);
+    expect(await page.title()).toBe("Time to work");
     const shown = await recordedNotifications(page);
     expect(shown.map((n) => [n.title, n.body])).toEqual([
       ["Work is done", "Time to relax"],

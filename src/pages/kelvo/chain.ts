@@ -94,3 +94,27 @@ export function afterAway(running: Running, series: SeriesSettings, awayMs: numb
   if (!last.startsNext) return { passed, phase: last.nextPhase, running: false, leftMs: fullMs };
   return { passed, phase: last.nextPhase, running: true, leftMs: fullMs - (awayMs - last.inMs) };
 }
+
+/** An interval that will start by itself at the end of the one before. */
+export interface AheadInterval {
+  /** Milliseconds from now at which it starts. */
+  readonly startsInMs: number;
+  readonly phase: Phase;
+  readonly kind: IntervalKind;
+  /** The kind of the one after it. */
+  readonly nextKind: IntervalKind;
+  /** Its full length in seconds. */
+  readonly seconds: number;
+}
+
+/** The intervals that will start by themselves after `running`, in turn. */
+export function intervalsAhead(running: Running, series: SeriesSettings): AheadInterval[] {
+  const ends = endsAhead(running, series);
+  return ends.flatMap((end, i) => {
+    if (!end.startsNext) return [];
+    const after = ends[i + 1];
+    const seconds = kindSeconds(end.next, series.lengths);
+    const nextKind = after?.next ?? intervalKind(nextPhase(end.nextPhase), end.done, series);
+    return [{ startsInMs: end.inMs, phase: end.nextPhase, kind: end.next, nextKind, seconds }];
+  });
+}

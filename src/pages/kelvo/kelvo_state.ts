@@ -12,7 +12,14 @@ import { AnimationController, IntAnimation } from "../../time/animation";
 import { Stopwatch } from "../../time/stopwatch";
 import { Ticks } from "../../time/ticks";
 import type { Cancel, Time } from "../../time/time";
-import { type AfterAway, afterAway, endsAhead, type SeriesSettings } from "./chain";
+import {
+  type AfterAway,
+  type AheadInterval,
+  afterAway,
+  endsAhead,
+  intervalsAhead,
+  type SeriesSettings,
+} from "./chain";
 import { EndAlerts } from "./end_alerts";
 import { leftAfterMs, type SavedInterval, saveInterval, timeAwayMs, wholeSeconds } from "./interval";
 import {
@@ -179,6 +186,7 @@ export class _KelvoState {
         longRelax: this.#series.seconds("longRelax"),
       },
       longRelaxEvery: rhythm?.longRelax ? rhythm.longRelaxEvery : 0,
+      ahead: () => this.#ahead(),
     });
   }
 
@@ -627,6 +635,17 @@ export class _KelvoState {
       this.#quietly("clearing the saved interval", this.kelvoModel.setLastSeconds(-1, "-1"));
     }
     return away.running;
+  }
+
+  /** The intervals that the running one will start by itself, and those after them. */
+  #ahead(): AheadInterval[] {
+    if (!this._stopwatch.isRunning || !this.#series.rhythm?.autoStart) return [];
+    const running = {
+      phase: this._workOrRelax ?? "relax",
+      leftMs: this.#remainingMicros() / 1000,
+      done: this._countDoneIntervals ?? 0,
+    };
+    return intervalsAhead(running, this.#settings());
   }
 
   /** The series' settings as last read. */

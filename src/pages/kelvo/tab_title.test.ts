@@ -3,6 +3,7 @@ import { FakeAppBadge } from "../../platform/fakes/app_badge";
 import { FakeWindowTitle } from "../../platform/fakes/window_title";
 import { LifecycleHub } from "../../platform/shared/lifecycle_hub";
 import { FakeTime } from "../../time/fake_time";
+import type { AheadInterval } from "./chain";
 import { Status } from "./kelvo_state";
 import type { IntervalKind } from "./phase";
 import { badgeCount, TabTitle, type TitleState, tabTitle } from "./tab_title";
@@ -134,6 +135,28 @@ describe("keeping the tab's title", () => {
     expect(window.current).toBe("Time to relax");
     await time.advance(60_000);
     expect(window.written).toHaveLength(5);
+  });
+
+  it("counts on through the intervals that start by themselves, then shows where the chain stops", async () => {
+    const { time, window, title } = keeper();
+    const ahead: AheadInterval[] = [
+      { startsInMs: 3000, phase: "relax", kind: "longRelax", nextKind: "work", seconds: 2 },
+      { startsInMs: 5000, phase: "work", kind: "work", nextKind: "relax", seconds: 1 },
+    ];
+    title.follow({ ...running("work", 2, "longRelax"), ahead: () => ahead });
+    title.countOn();
+    await time.advance(7200);
+    expect(window.written).toEqual([
+      "00:02 · Work",
+      "00:01 · Work",
+      "00:00 · Work",
+      "00:01 · Long relax",
+      "00:00 · Long relax",
+      "00:00 · Work",
+      "Time to relax",
+    ]);
+    await time.advance(60_000);
+    expect(window.written).toHaveLength(7);
   });
 
   it("sets no timer of its own while a page draws, and counts on only once told the page has stopped", async () => {

@@ -4,12 +4,19 @@ import type { AppBadge } from "../../platform/app_badge";
 import type { AppLifecycle } from "../../platform/lifecycle";
 import type { WindowTitle } from "../../platform/window_title";
 import type { Cancel, Time } from "../../time/time";
+import type { AheadInterval } from "./chain";
 import { Status, type TimerView } from "./kelvo_state";
-import { endedPhase, KIND_TEXTS } from "./phase";
+import { endedPhase, KIND_TEXTS, startStatus } from "./phase";
 import { minutesText, PAUSED_TEXT, secondsText } from "./texts";
 
 /** What of the timer page's view the title is made of. */
-export type TitleState = Pick<TimerView, "status" | "seconds" | "running" | "paused" | "kind" | "nextKind">;
+export type TitleState = Pick<
+  TimerView,
+  "status" | "seconds" | "running" | "paused" | "kind" | "nextKind"
+> & {
+  /** The intervals that start by themselves after a running one; none when absent. */
+  readonly ahead?: TimerView["ahead"];
+};
 
 /** A timer page as the title follows it: its view now, and a call after each change of it. */
 export interface TitleSource {
@@ -38,6 +45,20 @@ export function tabTitle(state: TitleState): string {
 }
 
 /**
+ * Where `state`, seen running `awayMs` ago, stands now: its whole seconds less those gone, or past its end
+ * the interval of `ahead` that started by itself since and what is left of it.
+ */
+function countedOn(state: TitleState, ahead: readonly AheadInterval[], awayMs: number): TitleState {
+  let now: TitleState = { ...state, seconds: state.seconds - Math.floor(awayMs / 1000) };
+  for (const next of ahead) {
+    if (now.seconds >= 0 || awayMs < next.startsInMs) break;
+    const seconds = Math.floor((next.startsInMs + next.seconds * 1000 - awayMs) / 1000);
+    now = { ...now, status: startStatus(next.phase), kind: next.kind, nextKind: next.nextKind, seconds };
+  }
+  return now;
+}
+
+/**
  * The minutes left of a running interval, counted whole with the one begun, so that its last minute shows
  * 1: "24:13 · Work" is 25. Undefined while none runs.
  */
@@ -57,7 +78,7 @@ export class TabTitle {
   #shown = APP_TITLE;
   #badgeShown: number | undefined;
   /** The page as last seen changed, with its title and the monotonic time of the change. */
-  #seen: { state: TitleState; text: string; atMicros: number } | undefined;
+  #seen: { state: TitleState; text: string; atMicros: number; ahead?: readonly AheadInterval[] } | undefined;
   #timer: Cancel | undefined;
   /** The timer page whose drawings count: the one put on screen last, not the one it replaces. */
   #owner: object | undefined;
@@ -121,15 +142,21 @@ export class TabTitle {
     const seen = this.#seen;
     if (!seen?.state.running) return;
     const sinceMs = (this.time.monotonicMicros() - seen.atMicros) / 1000;
+    // Worked out once for what was seen, while the page still counts: shifted to count from that change.
+    seen.ahead ??= (seen.state.ahead?.() ?? []).map((next) => ({
+      ...next,
+      startsInMs: next.startsInMs + sinceMs,
+    }));
+    const ahead = seen.ahead;
     // Just after each whole second since the page's last change, where a page that still counts has
     // its tick, so that the page comes first and the title is never a second behind.
     const waitMs = 1000 * Math.floor(sinceMs / 1000) + 1000 + COUNT_ON_LAG_MS - sinceMs;
     this.#timer = this.time.after(waitMs, () => {
-      const away = Math.floor((this.time.monotonicMicros() - seen.atMicros) / 1_000_000);
-      const now = { ...seen.state, seconds: seen.state.seconds - away };
+      const awayMs = (this.time.monotonicMicros() - seen.atMicros) / 1000;
+      const now = countedOn(seen.state, ahead, awayMs);
       this.#write(tabTitle(now));
       this.#writeBadge(badgeCount(now));
-      if (seen.state.seconds - away >= 0) this.countOn();
+      if (now.seconds >= 0) this.countOn();
     });
   }
 

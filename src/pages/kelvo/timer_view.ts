@@ -1,5 +1,6 @@
 // What the timer screen is shown of the engine: a read-only view made anew at each change, and the split
 // between the halves that it animates.
+import type { AheadInterval } from "./chain";
 import { countdownPhase, type IntervalKind, type Phase, Status } from "./phase";
 
 /** What the timer screen shows, read-only: `view()` makes it anew from the state as it stands. */
@@ -31,6 +32,11 @@ export interface TimerView {
   readonly fullSeconds: { readonly [K in IntervalKind]: number };
   /** A long relax follows every this many completed work intervals; 0 while there is none. */
   readonly longRelaxEvery: number;
+  /**
+   * The intervals that will start by themselves after a running one, worked out when asked (the tab's
+   * title asks as it counts on by itself); none while the option is off or nothing runs.
+   */
+  readonly ahead: () => readonly AheadInterval[];
   /** Work intervals completed and planned; undefined until read. */
   readonly done: number | undefined;
   readonly planned: number | undefined;
@@ -86,7 +92,7 @@ export interface ViewSource {
  */
 export function timerView(
   state: ViewSource,
-  series: Pick<TimerView, "kind" | "nextKind" | "fullSeconds" | "longRelaxEvery">,
+  series: Pick<TimerView, "kind" | "nextKind" | "fullSeconds" | "longRelaxEvery" | "ahead">,
 ): TimerView {
   const measuredMs = state._stopwatch.elapsedMicros / 1000;
   const leftMs = (state._startSeconds ?? 0) * 1000 - measuredMs;
