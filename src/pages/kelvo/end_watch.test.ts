@@ -65,6 +65,22 @@ describe("the watch of an end while no timer page is on screen", () => {
     expect(w.signal.rings).toBe(0);
   });
 
+  it("rings at each end of the intervals that the one left running starts by itself", async () => {
+    const { time, signal, watch } = watching();
+    const ahead = [
+      { startsInMs: 60_000, phase: "relax", kind: "relax", nextKind: "work", seconds: 30 },
+    ] as const;
+    watch.watch(() => ({ ...view(true, 60_000)(), ahead: () => ahead }))();
+    await time.advance(60_000);
+    expect(signal.rings).toBe(1);
+    await time.advance(29_999);
+    expect(signal.rings).toBe(1);
+    await time.advance(1);
+    expect(signal.rings).toBe(2);
+    await time.advance(120_000);
+    expect(signal.rings).toBe(2);
+  });
+
   it("rings after a trip to the background that came back before the end", async () => {
     const { time, lifecycle, signal, watch } = watching();
     watch.watch(view(true, 60_000))();

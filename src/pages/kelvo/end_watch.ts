@@ -10,12 +10,15 @@ import type { Cancel, Time } from "../../time/time";
 import type { TimerView } from "./timer_view";
 
 /** What of the timer page's view the watch takes as the page leaves the screen. */
-export type WatchedState = Pick<TimerView, "running" | "clock">;
+export type WatchedState = Pick<TimerView, "running" | "clock"> & Partial<Pick<TimerView, "ahead">>;
 
 /** One for the app, made with its services so that it outlives each timer page. */
 export class EndWatch {
-  /** Monotonic time, in microseconds, at which the interval left behind by the last page ends. */
-  #endMicros: number | undefined;
+  /**
+   * Monotonic times, in microseconds, at which the interval left behind by the last page ends, and those
+   * that it starts by itself after it, in turn.
+   */
+  #endsMicros: number[] = [];
   #timer: Cancel | undefined;
   #hidden = false;
   readonly #settings: SettingsModel;
@@ -44,29 +47,32 @@ export class EndWatch {
    * hands the interval back to the watch as the page leaves the screen, with its view as it stands then.
    */
   watch(view: () => WatchedState): () => void {
-    this.#endMicros = undefined;
+    this.#endsMicros = [];
     this.#disarm();
     return () => {
-      const { running, clock } = view();
-      this.#endMicros =
-        running && clock.leftMs > 0 ? this.time.monotonicMicros() + clock.leftMs * 1000 : undefined;
+      const { running, clock, ahead } = view();
+      const now = this.time.monotonicMicros();
+      const next = (ahead?.() ?? []).map(
+        (interval) => now + (interval.startsInMs + interval.seconds * 1000) * 1000,
+      );
+      this.#endsMicros = running && clock.leftMs > 0 ? [now + clock.leftMs * 1000, ...next] : [];
       this.#arm();
     };
   }
 
   #arm(): void {
     this.#disarm();
-    const end = this.#endMicros;
-    if (end === undefined || this.#hidden) return;
-    const waitMs = (end - this.time.monotonicMicros()) / 1000;
-    // Passed while the app was away: the page that comes back ends it in silence.
-    if (waitMs < 0) {
-      this.#endMicros = undefined;
-      return;
-    }
-    this.#timer = this.time.after(waitMs, () => {
+    if (this.#hidden) return;
+    // Those passed while the app was away are the notifications' to tell: the page that comes back ends
+    // them in silence.
+    const nowMicros = this.time.monotonicMicros();
+    this.#endsMicros = this.#endsMicros.filter((end) => end >= nowMicros);
+    const end = this.#endsMicros[0];
+    if (end === undefined) return;
+    this.#timer = this.time.after((end - nowMicros) / 1000, () => {
       this.#timer = undefined;
-      this.#endMicros = undefined;
+      this.#endsMicros.shift();
+      this.#arm();
       this.#settings.get("endSound").then(
         (on) => {
           if (on && !this.#hidden) this.signal.ring();
