@@ -111,6 +111,20 @@ describe("the time away", () => {
     ["by the monotonic clock when the wall clock was set back", exact, instant - 5000, 8000, 8000],
     ["by the wall clock when the device slept longer", exact, instant + 60_000, 8000, 60_000],
     ["not by the monotonic clock without an instant", textOnly, instant + 1000, 8000, 1000],
+    [
+      "by the local text when the exact keys belong to another save",
+      saved(10, 99_000, instant - 2 * 86_400_000, text),
+      instant + 300_000,
+      undefined,
+      300_000,
+    ],
+    [
+      "by the local text when exact keys of another save hold an instant later than now",
+      saved(10, 99_000, instant + 365 * 86_400_000, text),
+      instant + 300_000,
+      undefined,
+      300_000,
+    ],
   ])("is %s", (_label, interval, nowMs, monotonicMs, awayMs) => {
     expect(timeAwayMs(interval, nowMs, monotonicMs)).toBe(awayMs);
   });

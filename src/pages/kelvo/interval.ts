@@ -52,17 +52,19 @@ export function leftAfterMs(saved: SavedInterval, phaseSeconds: number, awayMs: 
 
 /**
  * Milliseconds spent away since a running interval was saved, never negative, at `nowMs` on the wall
- * clock. The stored instant is in UTC, so a change of zone or of summer time moves nothing; a build that
- * kept no instant left the local text, read in the zone in force now. While the run of the app that saved
- * it lives, the monotonic clock also knows the time away (`monotonicMs`, undefined otherwise) and stands
- * for it when the wall clock was set back. Only the wall clock sees time the device slept, so the larger
- * of the two counts.
+ * clock. The stored instant is in UTC, so a change of zone or of summer time moves nothing; it counts
+ * only beside the exact remainder that belongs to the whole seconds, as the app writes them together,
+ * and one later than now is now. Otherwise, as for a build that kept no instant, the local text counts,
+ * read in the zone in force now. While the run of the app that saved it lives, the monotonic
+ * clock also knows the time away (`monotonicMs`, undefined otherwise) and stands for it when the wall
+ * clock was set back. Only the wall clock sees time the device slept, so the larger of the two counts.
  */
 export function timeAwayMs(saved: SavedInterval, nowMs: number, monotonicMs: number | undefined): number {
-  const { instant } = saved.detail;
-  const then = instant !== -1 ? instant : parseLocalDateTime(saved.disposeTime);
+  const { instant, millis } = saved.detail;
+  const paired = instant !== -1 && millis !== -1 && wholeSeconds(millis) === saved.lastSeconds;
+  const then = paired ? Math.min(instant, nowMs) : parseLocalDateTime(saved.disposeTime);
   const wallAway = then === null ? 0 : Math.max(0, nowMs - then);
-  if (instant === -1 || monotonicMs === undefined) return wallAway;
+  if (!paired || monotonicMs === undefined) return wallAway;
   return Math.max(wallAway, monotonicMs);
 }
 
