@@ -547,6 +547,37 @@ describe("a notice that only tells", () => {
   });
 });
 
+describe("notices due at one press", () => {
+  /** Tells two notices at the first schedule, as a browser that refuses notifications by every road might. */
+  class TwoNotices extends OffNotifications {
+    override async schedule(notification: ScheduledNotification): Promise<void> {
+      await super.schedule(notification);
+      this.tellNow();
+    }
+
+    #told = 0;
+
+    protected override notice(): SchedulerNotice {
+      return this.#told++ % 2 === 0
+        ? { kind: "notificationsOff", title: "Notifications are off", message: "Only while Kelvo is open." }
+        : { kind: "notificationsFailed", title: "Notifications cannot be shown", message: "Refused." };
+    }
+  }
+
+  it("are shown one after the other, each closed by its OK", async () => {
+    const timer = openScreen({}, { notifications: new TwoNotices() });
+    await timer.loaded();
+    fireEvent.click(screen.getByRole("button", { name: "Start" }));
+    await timer.advance(20);
+    for (const name of ["Notifications are off", "Notifications cannot be shown"]) {
+      const dialog = screen.getByRole("dialog", { name });
+      fireEvent.click(within(dialog).getByRole("button", { name: "OK" }));
+      await timer.advance(20);
+    }
+    expect(screen.queryByRole("dialog")).toBeNull();
+  });
+});
+
 describe("the tab's title", () => {
   it("counts down with a running interval, tells its end, and is the app's name after a reset", async () => {
     const timer = openScreen({ workMinutes: "1" });

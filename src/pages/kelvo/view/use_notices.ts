@@ -1,6 +1,6 @@
-// The one-time messages of the services as the timer screen tells them. "Notifications are off" comes only
-// right after a press of Start on this screen, never at a restore, and once closed never again, in this
-// visit or a later one, until the permission changes.
+// The one-time messages of the services as the timer screen tells them, one after the other when several
+// are due at once. "Notifications are off" comes only right after a press of Start on this screen, never
+// at a restore, and once closed never again, in this visit or a later one, until the permission changes.
 import { useEffect, useRef, useState } from "preact/hooks";
 import { useServices } from "../../../components/services_context";
 import { NoticeMemory } from "../../../models/notices";
@@ -25,9 +25,11 @@ export interface Notices {
 export function useNotices(): Notices {
   const { notifications, store } = useServices();
   const [memory] = useState(() => new NoticeMemory(store));
-  const [notice, setNotice] = useState<Notice | undefined>(undefined);
-  /** The notice shown tells that notifications are off. */
-  const offShown = useRef(false);
+  /** The notices due, in the order they came; the first is the one shown. */
+  const [queue, setQueue] = useState<readonly Notice[]>([]);
+  const tell = (next: Notice) => setQueue((due) => [...due, next]);
+  /** The "notifications are off" notice in the queue, if any. */
+  const offNotice = useRef<Notice | undefined>(undefined);
   const pressed = useRef(false);
   /** The permission's state for which the notice was closed before; undefined until read. */
   const toldFor = useRef<string | undefined>(undefined);
@@ -41,28 +43,29 @@ export function useNotices(): Notices {
     }, ignore);
     return notifications.onNotice?.((next) => {
       if (next.kind !== "notificationsOff") {
-        setNotice(next);
+        tell(next);
         return;
       }
       // Not taken: it is told at the user's own Start.
       if (!pressed.current) return false;
       pressed.current = false;
       if (toldFor.current !== "" && toldFor.current === permission()) return;
-      offShown.current = true;
-      setNotice(next);
+      offNotice.current = next;
+      tell(next);
     });
   }, [notifications, memory]);
-  useEffect(() => store.onFailure(() => setNotice(STORAGE_NOTICE)), [store]);
+  useEffect(() => store.onFailure(() => tell(STORAGE_NOTICE)), [store]);
 
+  const notice = queue[0];
   return {
     notice,
     closed: () => {
-      if (offShown.current) {
-        offShown.current = false;
+      if (notice !== undefined && notice === offNotice.current) {
+        offNotice.current = undefined;
         toldFor.current = permission();
         memory.setOffToldFor(toldFor.current).catch(ignore);
       }
-      setNotice(undefined);
+      setQueue((due) => due.slice(1));
     },
     startPressed: () => {
       pressed.current = true;
