@@ -83,6 +83,24 @@ describe("the end of an interval", () => {
     ).toBe(0);
   });
 
+  it("keeps the end in the tab's title until the next start, through a settings visit and a reload", async () => {
+    const page = await openTimer({ store: { workMinutes: "1" } });
+    await button(page, "Start").click();
+    await runSeconds(page, 61);
+    await expect.poll(() => page.title()).toBe("Time to relax");
+    await switchScreen(page, "Settings");
+    await switchScreen(page, "Timer");
+    await runSeconds(page, 2);
+    expect(await page.title()).toBe("Time to relax");
+    await page.reload();
+    await timerLoaded(page);
+    await runSeconds(page, 2);
+    expect(await page.title()).toBe("Time to relax");
+    await button(page, "Start").click();
+    await runSeconds(page, 1);
+    expect(await page.title()).toBe("04:59 · Relax");
+  });
+
   it("leaves the time of a skip too", async () => {
     const page = await openTimer();
     await runSeconds(page, 120);

@@ -58,6 +58,11 @@ describe("the tab's title", () => {
     ["a paused work interval", paused(running("work", 1453)), "Paused · 24:13 · Work"],
     ["a paused relax interval", paused(running("relax", 59)), "Paused · 00:59 · Relax"],
     ["a fresh series", standing(running("work", 1500)), "Kelvo"],
+    [
+      "a page come back after an end, still waiting for the next start",
+      { ...standing(running("relax", 300)), endedAtMs: 1_000_000 },
+      "Time to relax",
+    ],
     ["a page still loading", loading, "Kelvo"],
   ])("for %s reads as the screen stands", (_label, state, title) => {
     expect(tabTitle(state)).toBe(title);

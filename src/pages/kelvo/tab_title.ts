@@ -16,6 +16,8 @@ export type TitleState = Pick<
 > & {
   /** The intervals that start by themselves after a running one; none when absent. */
   readonly ahead?: TimerView["ahead"];
+  /** When the last interval ended, until the next start; none when absent. */
+  readonly endedAtMs?: number | undefined;
 };
 
 /** A timer page as the title follows it: its view now, and a call after each change of it. */
@@ -33,11 +35,13 @@ const COUNT_ON_LAG_MS = 50;
 
 /**
  * "24:13 · Work" while an interval runs, "Paused · 24:13 · Work" while it is paused, "Time to relax" or
- * "Time to work" after one has ended until the next start, and otherwise the app's name. A running
- * interval whose seconds have gone below 0 has ended.
+ * "Time to work" after one has ended until the next start (also when the page has come back since: it
+ * still knows when the last one ended), and otherwise the app's name. A running interval whose seconds
+ * have gone below 0 has ended.
  */
 export function tabTitle(state: TitleState): string {
-  if (endedPhase(state.status) !== undefined) return KIND_TEXTS[state.kind].invite;
+  const waiting = !state.running && !state.paused && state.endedAtMs !== undefined;
+  if (endedPhase(state.status) !== undefined || waiting) return KIND_TEXTS[state.kind].invite;
   if (!state.running && !state.paused) return APP_TITLE;
   if (state.seconds < 0) return KIND_TEXTS[state.nextKind].invite;
   const countdown = `${minutesText(state.seconds)}:${secondsText(state.seconds)} · ${KIND_TEXTS[state.kind].name}`;
