@@ -81,10 +81,11 @@ describe("intervals that start by themselves", () => {
     await setHidden(page, false);
     await runFor(page, 2000);
     // The plan was reached: the work interval beyond it waits for a press.
-    expect(await page.getByText("2 / 2").count()).toBe(1);
+    await expect.poll(() => page.getByText("2 / 2").count()).toBe(1);
     expect(await page.getByRole("button", { name: "Start", exact: true }).count()).toBe(1);
     expect(await countdownSeconds(page)).toBe(60);
-    expect(await stored(page, "countDoneIntervals")).toBe("2");
+    // The store's write waits on the browser's own work (a Web Lock), which the page's clock does not move.
+    await expect.poll(() => stored(page, "countDoneIntervals")).toBe("2");
     expect(await recordedNotifications(page)).toHaveLength(4);
   });
 
@@ -93,7 +94,7 @@ describe("intervals that start by themselves", () => {
     const { page } = app;
     await start(page);
     await runFor(page, 62_000);
-    expect(await page.getByText("1 / 10").count()).toBe(1);
+    await expect.poll(() => page.getByText("1 / 10").count()).toBe(1);
     expect(await page.getByRole("button", { name: "Pause", exact: true }).count()).toBe(1);
     expect(await region(page, "Relax").getByRole("timer").textContent()).toBe("01:58");
     // The controls moved to the relax half, and the focus with them.
