@@ -1,12 +1,11 @@
 // Where the interval and the series stand at a glance, in a real Chromium with the page's clock moved by
 // hand: a paused interval, the time of the last end, the plan done and the time it will be done by.
 import type { Page } from "playwright-core";
-import { afterAll, afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
   baseUrl,
-  closeBrowser,
-  type OpenApp,
   type OpenOptions,
+  oneAppPerTest,
   openTimerApp,
   openTimerAppRecordingNotifications,
   pauseClock,
@@ -15,17 +14,10 @@ import {
   timerLoaded,
 } from "./harness";
 
-afterAll(closeBrowser);
-
-let app: OpenApp | undefined;
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
+const apps = oneAppPerTest();
 
 async function openTimer(options: OpenOptions = {}): Promise<Page> {
-  app = await openTimerApp(options);
-  return app.page;
+  return apps.open(await openTimerApp(options)).page;
 }
 
 const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
@@ -117,8 +109,9 @@ describe("the end of an interval", () => {
 
 describe("the plan", () => {
   it("is done at 10 / 10, which the line and the end's notification say", async () => {
-    app = await openTimerAppRecordingNotifications({ workMinutes: "1", countDoneIntervals: "9" });
-    const { page } = app;
+    const { page } = apps.open(
+      await openTimerAppRecordingNotifications({ workMinutes: "1", countDoneIntervals: "9" }),
+    );
     expect(await intervalsLine(page).getByText("Plan done").count()).toBe(0);
     await button(page, "Start").click();
     await runSeconds(page, 61);
@@ -211,7 +204,7 @@ describe("the notice that notifications are off", () => {
     await button(page, "Pause").click();
     await reload(page);
     expect(await noticeAtStart(page)).toBe(false);
-    const context = app?.context;
+    const context = apps.current?.context;
     if (!context) throw new Error("no browser context");
     await page.close();
     const visit = await context.newPage();

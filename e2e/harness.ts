@@ -1,6 +1,6 @@
 // Opens the built app in Debian's Chromium (found on PATH or in CHROMIUM_PATH) under Playwright's fake clock.
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
-import { expect, inject } from "vitest";
+import { afterAll, afterEach, expect, inject } from "vitest";
 import { findChromium } from "../scripts/find_chromium.mjs";
 
 export const baseUrl = (): string => inject("baseUrl");
@@ -25,6 +25,28 @@ export async function launchBrowser(): Promise<Browser> {
 export async function closeBrowser(): Promise<void> {
   await browser?.close();
   browser = undefined;
+}
+
+/**
+ * For a file of browser tests: the app each test opens through `open` is closed after it, and the browser
+ * after the file's last test. `current` is the app of the test that runs.
+ */
+export function oneAppPerTest(): { open(app: OpenApp): OpenApp; readonly current: OpenApp | undefined } {
+  let app: OpenApp | undefined;
+  afterAll(closeBrowser);
+  afterEach(async () => {
+    await app?.close();
+    app = undefined;
+  });
+  return {
+    open: (opened) => {
+      app = opened;
+      return opened;
+    },
+    get current() {
+      return app;
+    },
+  };
 }
 
 export interface OpenOptions {

@@ -1,11 +1,10 @@
 // The long relax every few intervals and the intervals that start by themselves, in Debian's Chromium with
 // the page's clock moved by hand in small steps.
 import type { Page } from "playwright-core";
-import { afterAll, afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
-  closeBrowser,
   countdownSeconds,
-  type OpenApp,
+  oneAppPerTest,
   openTimerApp,
   openTimerAppRecordingNotifications,
   recordedNotifications,
@@ -13,13 +12,7 @@ import {
   stored,
 } from "./harness";
 
-afterAll(closeBrowser);
-
-let app: OpenApp | undefined;
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
+const apps = oneAppPerTest();
 
 /** Moves the page's clock on by `ms` a second at a time, so that the page's own work keeps up. */
 async function runFor(page: Page, ms: number): Promise<void> {
@@ -37,8 +30,9 @@ async function start(page: Page): Promise<number> {
 
 describe("a long relax", () => {
   it("comes after the 4th work interval: 15 minutes, invited to as such, then a plain one again", async () => {
-    app = await openTimerApp({ store: { workMinutes: "1", countDoneIntervals: "3", longRelax: "true" } });
-    const { page } = app;
+    const { page } = apps.open(
+      await openTimerApp({ store: { workMinutes: "1", countDoneIntervals: "3", longRelax: "true" } }),
+    );
     await start(page);
     await runFor(page, 61_000);
     await expect.poll(() => page.getByText("4 / 10").count()).toBe(1);
@@ -59,8 +53,7 @@ describe("a long relax", () => {
 describe("intervals that start by themselves", () => {
   it("run back to back while the page is hidden, each end notified on time, and stop at the plan", async () => {
     const store = { workMinutes: "1", relaxMinutes: "1", countIntervals: "2", autoStart: "true" };
-    app = await openTimerAppRecordingNotifications(store);
-    const { page } = app;
+    const { page } = apps.open(await openTimerAppRecordingNotifications(store));
     const pressedAt = await start(page);
     await setHidden(page, true);
     await runFor(page, 90_000);
@@ -90,8 +83,9 @@ describe("intervals that start by themselves", () => {
   });
 
   it("runs on in front from the very end of the one before", async () => {
-    app = await openTimerApp({ store: { workMinutes: "1", relaxMinutes: "2", autoStart: "true" } });
-    const { page } = app;
+    const { page } = apps.open(
+      await openTimerApp({ store: { workMinutes: "1", relaxMinutes: "2", autoStart: "true" } }),
+    );
     await start(page);
     await runFor(page, 62_000);
     await expect.poll(() => page.getByText("1 / 10").count()).toBe(1);
