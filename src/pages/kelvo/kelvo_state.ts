@@ -34,7 +34,7 @@ import {
   startStatus,
   startsByItself,
 } from "./phase";
-import { SeriesReads } from "./series";
+import { type RhythmSettings, SeriesReads } from "./series";
 import { minutesText, secondsText } from "./texts";
 import { SPLIT_BEGIN, SPLIT_END, SPLIT_MS, type TimerView, timerView, ViewChanges } from "./timer_view";
 
@@ -650,12 +650,13 @@ export class _KelvoState {
 
   /** The series' settings as last read. */
   #settings(): SeriesSettings {
-    const rhythm = this.#series.rhythm ?? { longRelax: false, longRelaxEvery: 4, autoStart: false };
+    const rhythm = this.#series.rhythm ?? NO_RHYTHM;
     return { ...rhythm, lengths: this.#series.lengths, planned: this._countIntervals ?? 0 };
   }
 
+  /** Asked at every view, so at every tick: it reads the rhythm as it is, with nothing made for it. */
   #kind(phase: Phase, done: number): IntervalKind {
-    return intervalKind(phase, done, this.#settings());
+    return intervalKind(phase, done, this.#series.rhythm ?? NO_RHYTHM);
   }
 
   #phaseSeconds(): number {
@@ -734,5 +735,8 @@ export class _KelvoState {
     this.#debug("onDidReceiveLocalNotification");
   }
 }
+
+/** The rhythm before its settings are read: no long relax, nothing starts by itself. */
+const NO_RHYTHM: RhythmSettings = { longRelax: false, longRelaxEvery: 4, autoStart: false };
 
 function ignore(): void {}
